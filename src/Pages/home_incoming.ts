@@ -39,9 +39,7 @@ export function isWebAddress(text: string): boolean {
 
 /** A location inside the application: one leading "/", no scheme, no other host. */
 export function isInAppPath(text: string): boolean {
-  return (
-    text.startsWith('/') && !text.startsWith('//') && !text.includes('\\') && !/[\u0000-\u001f]/.test(text)
-  );
+  return text.startsWith('/') && !text.startsWith('//') && !text.includes('\\');
 }
 
 function openAddress(url: string, deps: IncomingDeps): void {

@@ -21,7 +21,7 @@ vi.mock('@capacitor-firebase/messaging', () => ({
       return { token: plugin.token };
     },
     addListener: async (name: string, fn: Listener) => {
-      (plugin.listeners[name] ??= []).push(fn);
+      plugin.listeners[name] = [...(plugin.listeners[name] ?? []), fn];
       return { remove: async () => {} };
     },
   },
