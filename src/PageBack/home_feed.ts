@@ -1,0 +1,157 @@
+// The paging state of a feed list, apart from its look: which page comes next, the time
+// anchor of the first page, whether more may follow, and which slot of the list shows
+// what. A reload throws everything away; an answer to a request made before the reload
+// (or after the list is gone) is dropped, so entries of two loads never mix.
+import type { NetworkSonuc, New } from '../Tools/my_class';
+
+/** One page is this long; a shorter page is the last. */
+export const PAGE_SIZE = 12;
+
+export interface FeedDeps {
+  /** Asks the backend for one page. */
+  fetch(page: number, time: string): Promise<NetworkSonuc<New[]>>;
+  /** Reacts to a banned or expired sign-in. */
+  signOut(result: NetworkSonuc<New[]>): void;
+  /** The state changed; the list is drawn again. */
+  changed(): void;
+  wait?: (ms: number) => Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export class FeedPager {
+  entries: New[] = [];
+  /** Number of the next page to ask for. */
+  page = 0;
+  /** Sent as "time": the cursor of the first entry of page 0 once it has arrived. */
+  timeAnchor = '';
+  /** false: more may follow; null: a request is running; true: nothing more is asked for. */
+  endReached: boolean | null = false;
+  /** true: loading; false: loaded; null: failed. */
+  loadStatus: boolean | null = true;
+
+  private generation = 0;
+  private active = true;
+  private readonly deps: FeedDeps;
+
+  constructor(deps: FeedDeps) {
+    this.deps = deps;
+  }
+
+  get entryCount(): number {
+    return this.entries.length;
+  }
+
+  /** The list is on screen (again). */
+  attach(): void {
+    this.active = true;
+  }
+
+  /** The list is gone: answers still on their way are dropped. */
+  detach(): void {
+    this.active = false;
+    this.generation++;
+  }
+
+  /** Starts again from page 0 with an empty time anchor. */
+  async loadOnlinePage(): Promise<void> {
+    const gen = ++this.generation;
+    await (this.deps.wait ?? sleep)(30);
+    if (!this.current(gen)) return;
+    this.entries = [];
+    this.timeAnchor = '';
+    this.page = 0;
+    this.loadStatus = true;
+    this.endReached = null;
+    this.deps.changed();
+    const result = await this.deps.fetch(0, '');
+    if (!this.current(gen)) return;
+    this.apply(result, true);
+  }
+
+  /** Asks for the page numbered `page` and appends it. */
+  async loadMoreOnlinePage(): Promise<void> {
+    const gen = this.generation;
+    if (!this.current(gen)) return;
+    this.loadStatus = true;
+    this.endReached = null;
+    this.deps.changed();
+    const result = await this.deps.fetch(this.page, this.timeAnchor);
+    if (!this.current(gen)) return;
+    this.apply(result, false);
+  }
+
+  /** Whether a scroll to `position` of `maxExtent` asks for the next page now. */
+  wantsMore(position: number, maxExtent: number): boolean {
+    return position >= 0.9 * maxExtent && this.endReached === false && this.loadStatus === false;
+  }
+
+  private current(gen: number): boolean {
+    return this.active && gen === this.generation;
+  }
+
+  private apply(result: NetworkSonuc<New[]>, first: boolean): void {
+    if (!result.ok) {
+      this.loadStatus = null;
+      this.endReached = true;
+    } else if (result.banned || result.keyExpired) {
+      this.endReached = true;
+      this.deps.signOut(result);
+    } else if (!Array.isArray(result.data)) {
+      this.endReached = true;
+      this.loadStatus = false;
+    } else {
+      const got = result.data;
+      this.entries = [...this.entries, ...got];
+      this.loadStatus = false;
+      this.page += 1;
+      if (first && got.length > 0) this.timeAnchor = got[0]!.cursor;
+      this.endReached = got.length < PAGE_SIZE;
+    }
+    this.deps.changed();
+  }
+}
+
+/** Whether the list ends with a spinner (loading more) or a refresh slot (failed). */
+export function hasTrailingSlot(loadStatus: boolean | null, endReached: boolean | null): boolean {
+  return (loadStatus === true && endReached === null) || (loadStatus === null && endReached === true);
+}
+
+/** Number of slots: the entries, one advertising slot after each 12, and the trailing slot. */
+export function slotCount(
+  entryCount: number,
+  loadStatus: boolean | null,
+  endReached: boolean | null,
+): number {
+  return entryCount + Math.floor(entryCount / PAGE_SIZE) + (hasTrailingSlot(loadStatus, endReached) ? 1 : 0);
+}
+
+export type Slot = { kind: 'trailing' } | { kind: 'ad' } | { kind: 'entry'; index: number };
+
+/** What slot `i` of the list shows. */
+export function slotAt(
+  i: number,
+  entryCount: number,
+  loadStatus: boolean | null,
+  endReached: boolean | null,
+): Slot {
+  const count = slotCount(entryCount, loadStatus, endReached);
+  if (i === count - 1 && hasTrailingSlot(loadStatus, endReached)) return { kind: 'trailing' };
+  if ((i + 1) % (PAGE_SIZE + 1) === 0) return { kind: 'ad' };
+  return { kind: 'entry', index: i - Math.floor((i + 1) / (PAGE_SIZE + 1)) };
+}
+
+/** A name as one segment of a location: every space written "-", the rest percent-encoded. */
+export function locationName(name: string): string {
+  return encodeURIComponent(name.replaceAll(' ', '-'));
+}
+
+/** The location of a series. */
+export function seriesLocation(title: string): string {
+  return `/series/${locationName(title)}`;
+}
+
+/** The location of an episode of a series. */
+export function episodeLocation(title: string, episode: string): string {
+  return `${seriesLocation(title)}/episodes/${locationName(episode)}`;
+}
