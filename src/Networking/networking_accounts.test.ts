@@ -5,7 +5,7 @@ import { NetworkingServices } from './networking_services';
 import type { Reply } from './test_server';
 import { FAILED, result, SIGNED_IN, setUpBackendTest, storeHolds } from './test_setup';
 
-const t = setUpBackendTest();
+const t = await setUpBackendTest();
 const api = new NetworkingServices();
 
 const SIGNED_OUT = {};
@@ -238,43 +238,42 @@ const cases: {
     script: 'Auth/GetAnotherUser.php',
     reply: profile(''),
     call: () => api.getAnotherUser({ another: 'you' }),
-    expected: () => result({ ok: true, data: shown(['0']) }),
+    expected: result({ ok: true, data: shown(['0']) }),
   },
   {
     name: 'a single badge id without "|" gives only badge "0"',
     script: 'Auth/GetAnotherUser.php',
     reply: profile('5'),
     call: () => api.getAnotherUser({ another: 'you' }),
-    expected: () => result({ ok: true, data: shown(['0']) }),
+    expected: result({ ok: true, data: shown(['0']) }),
   },
   {
     name: 'two badge ids each followed by "|"',
     script: 'Auth/GetAnotherUser.php',
     reply: profile('5|a b/c|'),
     call: () => api.getAnotherUser({ another: 'you' }),
-    expected: () => result({ ok: true, data: shown(['5', 'a%20b%2Fc', '0']) }),
+    expected: result({ ok: true, data: shown(['5', 'a%20b%2Fc', '0']) }),
   },
   {
     name: 'my own profile',
     script: 'Auth/GetAnotherUser.php',
     reply: '9;9;me;0;1;;;;0;0;',
     call: () => api.getAnotherUser({ another: 'me' }),
-    expected: () =>
-      result({
-        ok: true,
-        data: {
-          ...shown(['0']),
-          isMe: true,
-          username: 'me',
-          hasPicture: false,
-          uploader: true,
-          donate: '',
-          discord: '',
-          website: '',
-          likeCount: 0,
-          liked: false,
-        },
-      }),
+    expected: result({
+      ok: true,
+      data: {
+        ...shown(['0']),
+        isMe: true,
+        username: 'me',
+        hasPicture: false,
+        uploader: true,
+        donate: '',
+        discord: '',
+        website: '',
+        likeCount: 0,
+        liked: false,
+      },
+    }),
   },
   ...['1 2', '', '0x10', '12abc'].map((likes) => ({
     name: `a profile whose like count is "${likes}" fails`,
@@ -338,7 +337,7 @@ describe('account and language answers', () => {
   it.each(cases)('$name', async ({ script, reply, call, expected, stored, after }) => {
     usePreferenceBacking(() => new MemoryBacking(stored ?? SIGNED_IN));
     t.server.reply(`/Backend/Phps/${script}`, reply);
-    expect(await call()).toEqual(typeof expected === 'function' ? expected() : expected);
+    expect(await call()).toEqual(expected);
     expect(t.server.seen).toHaveLength(1);
     if (after) await storeHolds(after);
   });

@@ -4,7 +4,7 @@ import { forceOperatingSystem, type OperatingSystem } from './device';
 import { NetworkingServices } from './networking_services';
 import { API_KEY, setUpBackendTest } from './test_setup';
 
-const t = setUpBackendTest();
+const t = await setUpBackendTest();
 const api = new NetworkingServices();
 
 type Row = [string, () => Promise<unknown>, string, string, number];

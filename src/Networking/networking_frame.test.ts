@@ -4,7 +4,7 @@ import { NetworkingServices } from './networking_services';
 import type { Reply } from './test_server';
 import { API_KEY, setUpBackendTest } from './test_setup';
 
-const t = setUpBackendTest();
+const t = await setUpBackendTest();
 const api = new NetworkingServices();
 
 const SET_NOTIF = '/Backend/Phps/Auth/setNotif.php';

@@ -387,7 +387,6 @@ export class NetworkingServices {
         const cover = uploadUrl('Mantoon', pieceAt(p, 0));
         // The cover is fetched once before the series is shown; only a failed request counts.
         await http().get(cover, 60 * SECOND);
-        if (p.length < 13) throw new RangeError('series answer too short');
         const categories = pieceAt(p, 7)
           .split(',')
           .filter((g) => g !== '')

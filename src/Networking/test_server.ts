@@ -26,7 +26,7 @@ export interface Seen {
 export interface TestServer {
   origin: string;
   seen: Seen[];
-  /** The reply for every later request to `path` (a full path). */
+  /** The reply for every later request to `path` (a full path, or "*" for any other). */
   reply(path: string, r: Reply | string): void;
   /** Forgets the replies and the recorded requests. */
   clear(): void;
@@ -57,7 +57,7 @@ export async function startTestServer(): Promise<TestServer> {
       contentType: req.headers['content-type'],
       form: [...new URLSearchParams(body)],
     });
-    const r = replies.get(url.pathname) ?? { body: '' };
+    const r = replies.get(url.pathname) ?? replies.get('*') ?? { body: '' };
     const bytes = typeof r.body === 'string' || r.body === undefined ? Buffer.from(r.body ?? '') : r.body;
     const headers: Record<string, string> = { ...r.headers };
     if (r.contentType) headers['Content-Type'] = r.contentType;

@@ -22,16 +22,15 @@ export interface BackendTest {
   prefs(): ReturnType<typeof getPreferences>;
 }
 
-export function setUpBackendTest(): BackendTest {
+export async function setUpBackendTest(): Promise<BackendTest> {
   const t: BackendTest = {
-    server: undefined as unknown as TestServer,
+    server: await startTestServer(),
     timeouts: [],
     capTimeoutMs: null,
     prefs: getPreferences,
   };
   let restore = () => {};
-  beforeAll(async () => {
-    t.server = await startTestServer();
+  beforeAll(() => {
     restore = overrideSettings({ backendOrigin: t.server.origin, apiKey: API_KEY, versionCode: '106' });
     useHttpTransport({
       post: (url, body, type, ms) => {
