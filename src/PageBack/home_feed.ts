@@ -29,6 +29,8 @@ export class FeedPager {
   endReached: boolean | null = false;
   /** true: loading; false: loaded; null: failed. */
   loadStatus: boolean | null = true;
+  /** Counts the reloads; entries of different loads never share an identity. */
+  loads = 0;
 
   private generation = 0;
   private active = true;
@@ -58,6 +60,7 @@ export class FeedPager {
     const gen = ++this.generation;
     await (this.deps.wait ?? sleep)(30);
     if (!this.current(gen)) return;
+    this.loads++;
     this.entries = [];
     this.timeAnchor = '';
     this.page = 0;
