@@ -1,0 +1,154 @@
+// Minimal pages for the locations whose full pages are still to come: each shows its
+// title, a back button and what its location gave it. Name fields arrive with every
+// space written as "-"; these pages turn them back into spaces as the full pages will.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { genreName } from '../Tools/my_class';
+import { popPush } from '../Tools/rout';
+
+/** A name of a location with its "-" turned back into spaces. */
+export const undash = (name: string): string => name.replaceAll('-', ' ');
+
+function Placeholder({ title, testId, children }: { title: string; testId: string; children?: ReactNode }) {
+  return (
+    <IonPage data-testid={testId}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => popPush()} aria-label="Back">
+              <IonIcon slot="icon-only" icon={chevronBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <h2 style={{ marginTop: 0 }}>{title}</h2>
+        {children}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Field({ name, value }: { name: string; value: string | number }) {
+  return (
+    <p>
+      <span style={{ opacity: 0.7 }}>{name}: </span>
+      <span data-testid={`field-${name}`}>{value}</span>
+    </p>
+  );
+}
+
+// ---- reading ----
+
+export function MangaToon({ serie }: { serie: string }) {
+  return (
+    <Placeholder title="Series" testId="page-series">
+      <Field name="serie" value={undash(serie)} />
+    </Placeholder>
+  );
+}
+
+export function MangaOku({ serie, episode }: { serie: string; episode: string }) {
+  return (
+    <Placeholder title="Episode" testId="page-episode">
+      <Field name="serie" value={undash(serie)} />
+      <Field name="episode" value={undash(episode)} />
+    </Placeholder>
+  );
+}
+
+// ---- browsing and community ----
+
+export function Profile({ userSlug }: { userSlug: string }) {
+  return (
+    <Placeholder title="Profile" testId="page-profile">
+      <Field name="userSlug" value={undash(userSlug)} />
+    </Placeholder>
+  );
+}
+
+export function CategoryTag({ categoryIndex, searchText }: { categoryIndex: number; searchText: string }) {
+  const genre = categoryIndex === 99 ? 'All' : genreName(categoryIndex);
+  return (
+    <Placeholder title="Categories" testId="page-categories">
+      <Field name="categoryIndex" value={categoryIndex} />
+      <Field name="genre" value={genre} />
+      <Field name="searchText" value={undash(searchText)} />
+    </Placeholder>
+  );
+}
+
+export function SearchPage({ searchText }: { searchText: string }) {
+  return (
+    <Placeholder title="Search" testId="page-search">
+      <Field name="searchText" value={undash(searchText)} />
+    </Placeholder>
+  );
+}
+
+export function FavoriesTag() {
+  return <Placeholder title="Favories" testId="page-favories" />;
+}
+
+// ---- uploaders' studio ----
+
+export function MySeries() {
+  return <Placeholder title="My Series" testId="page-myseries" />;
+}
+
+export function SerieAdd() {
+  return <Placeholder title="Add Serie" testId="page-serie-add" />;
+}
+
+export function MyEpisodes() {
+  return <Placeholder title="My Episodes" testId="page-myepisodes" />;
+}
+
+export function EpisodeAdd() {
+  return <Placeholder title="Add Episode" testId="page-episode-add" />;
+}
+
+export function ApplyGrelkin() {
+  return <Placeholder title="Apply" testId="page-apply" />;
+}
+
+export function WebEntegration() {
+  return <Placeholder title="Web Entegration" testId="page-entegration" />;
+}
+
+export function Wallet() {
+  return <Placeholder title="Wallet" testId="page-wallet" />;
+}
+
+// ---- accounts ----
+
+export function SignUp() {
+  return <Placeholder title="Sign Up" testId="page-signup" />;
+}
+
+export function ForgetPassword() {
+  return <Placeholder title="Forget Password" testId="page-forgetpassword" />;
+}
+
+export function NewPassword({ passKey }: { passKey: string }) {
+  return (
+    <Placeholder title="New Password" testId="page-newpassword">
+      <Field name="passKey" value={passKey} />
+    </Placeholder>
+  );
+}
+
+export function Edit() {
+  return <Placeholder title="Edit Profile" testId="page-edit" />;
+}
