@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Encryptor } from '../encryptor/encryptor';
 import { FakeLinks } from '../Platform/links';
 import { FakePush, type PushMessage } from '../Platform/push';
 import type { MySerie } from '../Tools/my_class';
@@ -9,17 +10,13 @@ import {
   handleOpenedMessage,
   type IncomingDeps,
   initIncoming,
-  isInAppPath,
   isWebAddress,
 } from './home_incoming';
 
 const ORIGIN = 'https://backend.example';
 
-// Stands in for the route-key cipher: "enc:" + location decrypts to the location.
-function fakeDecrypt(text: string): string {
-  if (!text.startsWith('enc:')) throw new Error('does not decrypt');
-  return text.slice(4);
-}
+const ROUTE_KEY = 'TestRouteKy';
+const enc = (location: string) => Encryptor.encrypt(location, ROUTE_KEY);
 
 function serie(id: string, pending = true): MySerie {
   return { id, name: `Serie ${id}`, pending, lastEpisode: 'Ep 1', detail: 'en', type: 0, status: 0 };
@@ -52,7 +49,7 @@ function harness(series: MySerie[] = []): Harness {
     routePush: (l) => h.routes.push(l),
     openUrl: (u) => h.urls.push(u),
     showSnack: (text, action) => h.snacks.push(action ? { text, action } : { text }),
-    decryptRoute: fakeDecrypt,
+    decryptRoute: (text) => Encryptor.decrypt(text, ROUTE_KEY),
     backendOrigin: () => ORIGIN,
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
   };
@@ -73,18 +70,6 @@ describe('address checks', () => {
     ['', false],
   ])('isWebAddress(%j) is %s', (text, ok) => {
     expect(isWebAddress(text)).toBe(ok);
-  });
-
-  it.each([
-    ['/series/One-Piece', true],
-    ['/myseries', true],
-    ['//evil.example/x', false],
-    ['https://evil.example', false],
-    ['series/x', false],
-    ['/\\evil', false],
-    ['', false],
-  ])('isInAppPath(%j) is %s', (text, ok) => {
-    expect(isInAppPath(text)).toBe(ok);
   });
 });
 
@@ -216,20 +201,20 @@ describe('applyReview', () => {
 describe('incoming links', () => {
   it('removes every backend "/r/" prefix and pushes the decrypted location', () => {
     const h = harness();
-    handleLink(`${ORIGIN}/r/enc:/users/Manga-Grelkin`, h.deps);
+    handleLink(`${ORIGIN}/r/${enc('/users/Manga-Grelkin')}`, h.deps);
     expect(h.routes).toEqual(['/users/Manga-Grelkin']);
   });
 
   it('keeps the text without percent-decoding', () => {
     const h = harness();
-    handleLink(`${ORIGIN}/r/enc:/search/a%20b`, h.deps);
+    handleLink(`${ORIGIN}/r/${enc('/search/a%20b')}`, h.deps);
     expect(h.routes).toEqual(['/search/a%20b']);
   });
 
   it.each([
     ['does not decrypt', `${ORIGIN}/r/garbage`],
-    ['decrypts to another host', `${ORIGIN}/r/enc://evil.example`],
-    ['decrypts to an address', `${ORIGIN}/r/enc:javascript:alert(1)`],
+    ['decrypts to another host', `${ORIGIN}/r/${enc('//evil.example')}`],
+    ['decrypts to an address', `${ORIGIN}/r/${enc('javascript:alert(1)')}`],
   ])('opens nothing when the link %s', (_why, link) => {
     const h = harness();
     handleLink(link, h.deps);
@@ -248,7 +233,7 @@ describe('subscriptions', () => {
   it('handles the opening message and link 3 s later, then subscribes to later ones', async () => {
     const h = harness();
     h.push.opening = msg({ rout: '/wallet' });
-    h.links.opening = `${ORIGIN}/r/enc:/favories`;
+    h.links.opening = `${ORIGIN}/r/${enc('/favories')}`;
     void initIncoming(h.deps);
     await vi.advanceTimersByTimeAsync(2999);
     expect(h.routes).toEqual([]);
@@ -262,7 +247,7 @@ describe('subscriptions', () => {
     expect(h.links.handlers).toHaveLength(1);
 
     h.push.open(msg({ review: '1-1' }));
-    h.links.open(`${ORIGIN}/r/enc:/search`);
+    h.links.open(`${ORIGIN}/r/${enc('/search')}`);
     h.push.receive(msg({}, 'Hello'));
     expect(h.routes.slice(2)).toEqual(['/myseries', '/search']);
     expect(h.snacks).toEqual([{ text: 'Hello' }]);
@@ -283,7 +268,7 @@ describe('subscriptions', () => {
     void initIncoming(h.deps);
     await vi.advanceTimersByTimeAsync(3000);
     expect(h.routes).toEqual([]);
-    h.links.open(`${ORIGIN}/r/enc:/wallet`);
+    h.links.open(`${ORIGIN}/r/${enc('/wallet')}`);
     expect(h.routes).toEqual(['/wallet']);
   });
 

@@ -3,6 +3,7 @@
 import type { LinksPort } from '../Platform/links';
 import type { PushMessage, PushPort } from '../Platform/push';
 import type { MySerie } from '../Tools/my_class';
+import { isInAppLocation } from '../Tools/route_table';
 
 export interface SnackAction {
   text: string;
@@ -37,17 +38,12 @@ export function isWebAddress(text: string): boolean {
   }
 }
 
-/** A location inside the application: one leading "/", no scheme, no other host. */
-export function isInAppPath(text: string): boolean {
-  return text.startsWith('/') && !text.startsWith('//') && !text.includes('\\');
-}
-
 function openAddress(url: string, deps: IncomingDeps): void {
   if (isWebAddress(url)) deps.openUrl(url);
 }
 
 function goTo(location: string, deps: IncomingDeps): void {
-  if (isInAppPath(location)) deps.routePush(location);
+  if (isInAppLocation(location)) deps.routePush(location);
 }
 
 /** A message whose notification opened the application: "url", then "rout", then "review". */
@@ -97,7 +93,7 @@ export function handleForegroundMessage(message: PushMessage, deps: IncomingDeps
   }
   if (!hasBody) return;
   const rout = data.rout;
-  if (rout !== undefined && isInAppPath(rout)) {
+  if (rout !== undefined && isInAppLocation(rout)) {
     deps.showSnack(body, { text: 'Show', handler: () => deps.routePush(rout) });
   } else {
     deps.showSnack(body);
