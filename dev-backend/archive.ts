@@ -3,6 +3,7 @@
 // page followed by the page separator (the episode pass and ";"); a novel archive is the
 // episode pass's encryption of the Base64 of the text. Uploads arrive in the same form.
 import { Encryptor } from '../src/encryptor/encryptor';
+import { getPass } from '../src/Tools/consts';
 import { decodeBase64, pictureType } from './bytes';
 import { pagePng } from './images';
 import type { EpisodeRec, SeriesRec } from './state';
@@ -11,7 +12,7 @@ export class ArchiveError extends Error {}
 
 /** The episode pass: the episode name encrypted under the series name. */
 export function episodePass(seriesName: string, episodeName: string): string {
-  return Encryptor.encrypt(episodeName, seriesName);
+  return getPass(episodeName, seriesName);
 }
 
 /** The separator that follows every page of an image archive. */

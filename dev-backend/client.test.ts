@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Encryptor } from '../src/encryptor/encryptor';
 import { NetworkingServices } from '../src/Networking/networking_services';
 import { getPreferences, MemoryBacking, usePreferenceBacking } from '../src/Platform/preferences';
+import { getPass } from '../src/Tools/consts';
 import { overrideSettings } from '../src/Tools/settings';
 import { pageSeparator } from './archive';
 import { coverPng, pagePng } from './images';
@@ -247,7 +248,7 @@ describe('every script through the backend client', () => {
 
     // A novel episode: the text encrypted under the episode pass, and the text itself.
     const novel = 'Ilk satır.\n\nİkinci paragraf.';
-    const pass = Encryptor.encrypt('Chapter 6', 'The Silent Library');
+    const pass = getPass('Chapter 6', 'The Silent Library');
     const encrypted = Encryptor.encrypt(Buffer.from(novel, 'utf8').toString('base64'), pass);
     const sent = await net.addEpisodes({
       serie: 's103',

@@ -1,5 +1,7 @@
 // Starts the local backend: `tsx dev-backend/main.ts [--port 8080] [--static dist-demo] [--quiet]`.
 // The port also comes from the PORT environment variable.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { demoAccounts, expiredResetKey } from './seed';
 import { startServer } from './server';
 
@@ -32,6 +34,11 @@ function parseArgs(argv: string[]): { port: number; staticDir?: string; quiet: b
 
 async function main(): Promise<void> {
   const opts = parseArgs(process.argv.slice(2));
+  if (opts.staticDir && !existsSync(join(opts.staticDir, 'index.html'))) {
+    console.warn(
+      `warning: ${opts.staticDir} holds no index.html; build the application first (npm run build:demo)`,
+    );
+  }
   const server = await startServer(opts).catch((e: NodeJS.ErrnoException) => {
     console.error(
       e.code === 'EADDRINUSE' ? `Port ${opts.port} is in use; pick another with --port or PORT.` : String(e),

@@ -122,6 +122,9 @@ class Backend {
     } catch {
       throw new HttpError(400, 'malformed path');
     }
+    if (path.startsWith('/__test/')) return this.control(req, res, path, url);
+    // The scripts and folders may be used from a development server on another origin;
+    // test control stays same-origin.
     res.setHeader('Access-Control-Allow-Origin', '*');
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
@@ -131,7 +134,6 @@ class Backend {
       res.end();
       return;
     }
-    if (path.startsWith('/__test/')) return this.control(req, res, path, url);
     if (path.startsWith('/Backend/Phps/'))
       return this.script(req, res, path.slice('/Backend/Phps/'.length), url);
     if (path.startsWith('/Backend/')) {
