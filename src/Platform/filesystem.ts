@@ -1,0 +1,191 @@
+// The file system of the offline store. Paths are relative to the application's documents
+// folder and use "/" as separator on every platform (it is the separator of Capacitor's
+// file system, Windows included); no leading "/".
+//
+// Behind it: Capacitor Filesystem in Directory.Documents (IndexedDB in the browser). Its
+// quirks are handled here: `mkdir` fails when the folder exists, `stat`, `readFile`,
+// `readdir` and `deleteFile` fail when the entry is missing, and the browser returns a file
+// in the form it was written in. So every file is written as Base64 and read back as bytes,
+// which gives the same result on every platform. Tests use `MemoryFileSystem`.
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64, utf8Bytes, utf8Text } from '../encryptor/base64';
+
+export interface DirEntry {
+  name: string;
+  type: 'file' | 'directory';
+}
+
+export interface FileSystemPort {
+  /** True when a file or folder is at `path`. */
+  exists(path: string): Promise<boolean>;
+  /** Creates the folder with every missing parent; an existing folder is fine. */
+  mkdirs(path: string): Promise<void>;
+  /** The whole file as bytes; fails when it is missing. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Writes the file (replacing any), creating missing parent folders. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Deletes a file; fails when it is missing. */
+  deleteFile(path: string): Promise<void>;
+  /** The entries of a folder (not recursive); fails when the folder is missing. */
+  list(path: string): Promise<DirEntry[]>;
+}
+
+/** Thrown for a missing entry, so callers can tell it from other failures. */
+export class NotFoundError extends Error {
+  constructor(path: string) {
+    super(`no such file or folder: ${path}`);
+    this.name = 'NotFoundError';
+  }
+}
+
+export async function readText(fs: FileSystemPort, path: string): Promise<string> {
+  return utf8Text(await fs.readBytes(path));
+}
+
+export async function writeText(fs: FileSystemPort, path: string, text: string): Promise<void> {
+  await fs.writeBytes(path, utf8Bytes(text));
+}
+
+function clean(path: string): string {
+  return path.replace(/\/+$/, '').replace(/^\/+/, '');
+}
+
+function parentOf(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? '' : path.slice(0, i);
+}
+
+/** Files and folders in memory (tests, and anywhere no storage is available). */
+export class MemoryFileSystem implements FileSystemPort {
+  readonly files = new Map<string, Uint8Array>();
+  readonly dirs = new Set<string>(['']);
+
+  async exists(path: string): Promise<boolean> {
+    const p = clean(path);
+    return this.files.has(p) || this.dirs.has(p);
+  }
+  async mkdirs(path: string): Promise<void> {
+    let p = clean(path);
+    if (this.files.has(p)) throw new Error(`a file is in the way: ${p}`);
+    while (p !== '' && !this.dirs.has(p)) {
+      this.dirs.add(p);
+      p = parentOf(p);
+    }
+  }
+  async readBytes(path: string): Promise<Uint8Array> {
+    const f = this.files.get(clean(path));
+    if (!f) throw new NotFoundError(path);
+    return new Uint8Array(f);
+  }
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const p = clean(path);
+    if (this.dirs.has(p)) throw new Error(`a folder is in the way: ${p}`);
+    await this.mkdirs(parentOf(p));
+    this.files.set(p, new Uint8Array(bytes));
+  }
+  async deleteFile(path: string): Promise<void> {
+    if (!this.files.delete(clean(path))) throw new NotFoundError(path);
+  }
+  async list(path: string): Promise<DirEntry[]> {
+    const p = clean(path);
+    if (!this.dirs.has(p)) throw new NotFoundError(path);
+    const prefix = p === '' ? '' : `${p}/`;
+    const out: DirEntry[] = [];
+    const direct = (k: string) => k.startsWith(prefix) && k !== p && !k.slice(prefix.length).includes('/');
+    for (const d of this.dirs)
+      if (d !== '' && direct(d)) out.push({ name: d.slice(prefix.length), type: 'directory' });
+    for (const f of this.files.keys())
+      if (direct(f)) out.push({ name: f.slice(prefix.length), type: 'file' });
+    return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+}
+
+/** The part of the Capacitor plugin that is used (lets tests stand in for it). */
+export type FilesystemPlugin = Pick<
+  typeof Filesystem,
+  'stat' | 'mkdir' | 'readFile' | 'writeFile' | 'deleteFile' | 'readdir'
+>;
+
+export class CapacitorFileSystem implements FileSystemPort {
+  private readonly plugin: FilesystemPlugin;
+  private readonly directory: Directory;
+
+  constructor(plugin: FilesystemPlugin = Filesystem, directory: Directory = Directory.Documents) {
+    this.plugin = plugin;
+    this.directory = directory;
+  }
+
+  private async stat(path: string): Promise<'file' | 'directory' | null> {
+    try {
+      const s = await this.plugin.stat({ path: clean(path), directory: this.directory });
+      return s.type === 'directory' ? 'directory' : 'file';
+    } catch {
+      return null;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    const p = clean(path);
+    if (p === '' || (await this.stat(p)) === 'directory') return;
+    try {
+      await this.plugin.mkdir({ path: p, directory: this.directory, recursive: true });
+    } catch (e) {
+      // It may have come into being meanwhile ("already exists" is an error here).
+      if ((await this.stat(p)) !== 'directory') throw e;
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    let data: string | Blob;
+    try {
+      ({ data } = await this.plugin.readFile({ path: clean(path), directory: this.directory }));
+    } catch (e) {
+      if ((await this.stat(path)) === null) throw new NotFoundError(path);
+      throw e;
+    }
+    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+    // A data URL prefix is not part of the content.
+    const comma = data.indexOf(',');
+    return base64ToBytes(comma >= 0 && data.startsWith('data:') ? data.slice(comma + 1) : data);
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const p = clean(path);
+    await this.mkdirs(parentOf(p));
+    await this.plugin.writeFile({
+      path: p,
+      directory: this.directory,
+      data: bytesToBase64(bytes),
+      recursive: true,
+    });
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    if ((await this.stat(path)) !== 'file') throw new NotFoundError(path);
+    await this.plugin.deleteFile({ path: clean(path), directory: this.directory });
+  }
+
+  async list(path: string): Promise<DirEntry[]> {
+    const p = clean(path);
+    if ((await this.stat(p)) !== 'directory' && p !== '') throw new NotFoundError(path);
+    const { files } = await this.plugin.readdir({ path: p, directory: this.directory });
+    return files.map((f) => ({ name: f.name, type: f.type === 'directory' ? 'directory' : 'file' }));
+  }
+}
+
+let port: FileSystemPort | null = null;
+
+/** The file system in use (Capacitor's documents folder unless another was set). */
+export function fileSystem(): FileSystemPort {
+  if (!port) port = new CapacitorFileSystem();
+  return port;
+}
+
+/** Puts another file system in place (tests). */
+export function useFileSystem(fs: FileSystemPort): void {
+  port = fs;
+}

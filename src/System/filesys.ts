@@ -1,0 +1,687 @@
+// The offline store and its download queue.
+//
+// The store is a folder tree under the documents folder:
+//   Manga Grelkin/<language>/Series/<series>.grelkin              series info file
+//   Manga Grelkin/<language>/Episodes/<series>/<episode>.grelkin  episode archive
+// A series info file is the Base64 cover, the series separator (getPass of the series name
+// under the route key, then ";") and the Base64 of the detail text
+// "id|name|description|status|type|author|artist|" followed by each genre and ":".
+// An image archive is the Base64 pages, each followed by the page separator (getPass of
+// the episode name under the series name, then ";"); a novel archive is the Base64 of the
+// text, encrypted under that same episode pass.
+//
+// Names that come from the backend become path parts; a name that is empty, "." or "..",
+// or holds "/", "\" or NUL is refused and treated as a missing file, so nothing can reach
+// outside the store.
+//
+// The queue publishes `downloadTasks` (task key "language-series-episode" to record) and
+// keeps the same facts in three index-aligned preference lists ("taskFinder", "taskID",
+// "taskStatus"). Phones hand the transfer to the download manager and poll for the
+// finished file every 500 ms; desktops fetch the archives themselves, one at a time.
+import { base64ToBytes, bytesToBase64, utf8Bytes, utf8Text } from '../encryptor/base64';
+import { Encryptor } from '../encryptor/encryptor';
+import { downloadManager } from '../Platform/download_manager';
+import { fileSystem, NotFoundError, readText, writeText } from '../Platform/filesystem';
+import { http } from '../Platform/http';
+import { isDesktop, isPhone } from '../Platform/platform';
+import { getPreferences, type PreferenceStore } from '../Platform/preferences';
+import { getPass } from '../Tools/consts';
+import { type Mantoon, type MyDownloadTask, memoryImage, type OfflineToon } from '../Tools/my_class';
+import { settings } from '../Tools/settings';
+import { ChangeNotifier, notifierContext, useNotifier } from './change_notifier';
+
+export type Sleep = (ms: number) => Promise<void>;
+
+export interface FileSysOptions {
+  /** How the store and the queue wait (tests make it short). */
+  sleep?: Sleep;
+}
+
+const ROOT = 'Manga Grelkin';
+const EXT = '.grelkin';
+const TRANSFER_TIMEOUT_MS = 600_000;
+const DESKTOP_PAUSE_MS = 100;
+const PHONE_PAUSE_MS = 500;
+const MAX_RETRY_PAUSE_MS = 30_000;
+
+const FINDER_KEY = 'taskFinder';
+const ID_KEY = 'taskID';
+const STATUS_KEY = 'taskStatus';
+
+const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One name as a path part; refused names fail like a missing file. */
+function part(name: string): string {
+  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+    throw new NotFoundError(`refused name ${JSON.stringify(name)}`);
+  }
+  return name;
+}
+
+/** The task key of a download. */
+export function taskKey(language: string, serie: string, episode: string): string {
+  return `${language}-${serie}-${episode}`;
+}
+
+function taskFinder(t: MyDownloadTask): string {
+  return `${t.archiveId}-${t.episodeName}-${t.language}-${t.serieName}`;
+}
+
+function wholeNumber(text: string): number | null {
+  return /^-?\d+$/.test(text) ? Number(text) : null;
+}
+
+function archiveAddress(archiveId: string): string {
+  return `${settings().backendOrigin}/Backend/Upload/Archive/${encodeURIComponent(archiveId)}${EXT}`;
+}
+
+function seriesSeparator(serie: string): string {
+  return `${getPass(serie, settings().routeKey)};`;
+}
+
+function episodePass(episode: string, serie: string): string {
+  return getPass(episode, serie);
+}
+
+export class FileSys extends ChangeNotifier {
+  private tasks = new Map<string, MyDownloadTask>();
+  private readonly sleep: Sleep;
+  // Changes of the map made while `initialize` rebuilds it; replayed onto the new map.
+  private readonly journals = new Set<Map<string, MyDownloadTask | null>>();
+  private loopStarted = false;
+  private stopped = false;
+
+  constructor(opts: FileSysOptions = {}) {
+    super();
+    this.sleep = opts.sleep ?? realSleep;
+  }
+
+  /** The task map. Pages only read it; every change notifies. */
+  get downloadTasks(): Map<string, MyDownloadTask> {
+    return this.tasks;
+  }
+  set downloadTasks(v: Map<string, MyDownloadTask>) {
+    this.tasks = v;
+    this.notifyListeners();
+  }
+
+  /** Ends the download loop (the application never does; tests do). */
+  override dispose(): void {
+    this.stopped = true;
+    super.dispose();
+  }
+
+  // ---- the store ----
+
+  /** The path separator of the store. */
+  slash(): string {
+    return '/';
+  }
+
+  /** The root folder of the store ("Manga Grelkin/", relative to the documents folder), created when missing. */
+  get anaDosyaYolu(): Promise<string> {
+    return (async () => {
+      const fs = fileSystem();
+      if (!(await fs.exists(ROOT))) await fs.mkdirs(ROOT);
+      return `${ROOT}/`;
+    })();
+  }
+
+  /** Creates root + `path` (parts separated by "/") with every missing parent. */
+  async createFolderInAppDocDir(path: string): Promise<void> {
+    const root = await this.anaDosyaYolu;
+    const parts = path.split('/');
+    if (parts.length > 1 && parts[parts.length - 1] === '') parts.pop();
+    const rel = parts.map(part).join('/');
+    const folder = `${root}${rel}`;
+    const fs = fileSystem();
+    if (!(await fs.exists(folder))) await fs.mkdirs(folder);
+  }
+
+  /**
+   * Makes sure the series info file of `serie` exists (fetching the cover when it does
+   * not) and creates the series' episode folder. True when the file exists afterwards.
+   */
+  async createmantoon(language: string, serie: string, mantoon: Mantoon): Promise<boolean> {
+    const root = await this.anaDosyaYolu;
+    let seriesFolder: string;
+    let infoFile: string;
+    let episodeFolder: string;
+    try {
+      seriesFolder = `${root}${part(language)}/Series`;
+      infoFile = `${seriesFolder}/${part(serie)}${EXT}`;
+      episodeFolder = `${root}${language}/Episodes/${serie}`;
+    } catch {
+      return false;
+    }
+    const fs = fileSystem();
+    if (!(await fs.exists(episodeFolder)))
+      await this.createFolderInAppDocDir(`${language}/Episodes/${serie}`);
+    if (await fs.exists(infoFile)) return true;
+
+    let cover: Uint8Array;
+    try {
+      const url = `${settings().backendOrigin}/Backend/Upload/Mantoon/${encodeURIComponent(mantoon.id)}.png`;
+      const res = await http().get(url, TRANSFER_TIMEOUT_MS);
+      if (res.status !== 200) return false;
+      cover = res.body;
+    } catch {
+      return false;
+    }
+    try {
+      await fs.mkdirs(seriesFolder);
+      const details =
+        `${mantoon.id}|${mantoon.name}|${mantoon.description}|${mantoon.status}|${mantoon.type}|` +
+        `${mantoon.author}|${mantoon.artist}|${mantoon.categories.map((g) => `${g}:`).join('')}`;
+      const content =
+        bytesToBase64(cover) + seriesSeparator(mantoon.name) + bytesToBase64(utf8Bytes(details));
+      await this._writemantoon(content, seriesFolder, serie);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Writes a series info file into `folder`, replacing any of that name. */
+  async _writemantoon(content: string, folder: string, serie: string): Promise<void> {
+    await writeText(fileSystem(), `${folder}/${part(serie)}${EXT}`, content);
+  }
+
+  /** The stored series, or null when its series info file is missing. */
+  async getmantoon(language: string, serie: string): Promise<Mantoon | null> {
+    await this.sleep(100);
+    const root = await this.anaDosyaYolu;
+    let infoFile: string;
+    try {
+      infoFile = `${root}${part(language)}/Series/${part(serie)}${EXT}`;
+    } catch {
+      return null;
+    }
+    const fs = fileSystem();
+    if (!(await fs.exists(infoFile))) return null;
+    const pieces = (await readText(fs, infoFile)).split(seriesSeparator(serie));
+    if (pieces.length !== 2) throw new Error(`series info file of ${serie} does not split at its separator`);
+    const cover = base64ToBytes(pieces[0]!);
+    const fields = utf8Text(base64ToBytes(pieces[1]!)).split('|');
+    if (fields.length < 8) throw new Error(`series info file of ${serie} has ${fields.length} fields`);
+    const type = wholeNumber(fields[4]!);
+    if (type === null) throw new Error(`series info file of ${serie} has no type number`);
+    const categories = fields[7]!.split(':');
+    if (categories[categories.length - 1] === '') categories.pop();
+    const name = fields[1]!;
+    return {
+      id: fields[0]!,
+      uploadTeam: '',
+      cover: memoryImage(cover),
+      name,
+      description: fields[2]!,
+      type,
+      status: '',
+      categories,
+      author: fields[5]!,
+      artist: fields[6]!,
+      likeCount: 0,
+      liked: false,
+      notify: false,
+      episodes: null,
+      offlineEpisodes: await this.offlineEpisode(language, name),
+    };
+  }
+
+  /** The names of the episodes stored for a series (each file name cut at its last "."). */
+  async offlineEpisode(language: string, serie: string): Promise<string[]> {
+    const root = await this.anaDosyaYolu;
+    const folder = `${root}${part(language)}/Episodes/${part(serie)}`;
+    const entries = await fileSystem().list(folder);
+    return entries.map((e) => {
+      const dot = e.name.lastIndexOf('.');
+      return dot < 0 ? e.name : e.name.slice(0, dot);
+    });
+  }
+
+  /**
+   * The stored series of a language: each series with at least one file in its episode
+   * folder and a readable series info file, once, in listing order.
+   */
+  async offlineMantoon(language: string): Promise<OfflineToon[]> {
+    await this.sleep(10);
+    const root = await this.anaDosyaYolu;
+    let episodes: string;
+    try {
+      episodes = `${root}${part(language)}/Episodes`;
+    } catch {
+      return [];
+    }
+    const fs = fileSystem();
+    if (!(await fs.exists(episodes))) return [];
+
+    const files: string[][] = [];
+    const walk = async (dir: string, rel: string[]): Promise<void> => {
+      for (const e of await fs.list(dir)) {
+        const here = [...rel, e.name];
+        if (e.type === 'directory') await walk(`${dir}/${e.name}`, here);
+        else if (here.length >= 2) files.push(here);
+      }
+    };
+    await walk(episodes, []);
+
+    const out: OfflineToon[] = [];
+    const seen = new Set<string>();
+    for (const path of files) {
+      const serie = path[path.length - 2]!;
+      if (seen.has(serie)) continue;
+      const infoFile = `${root}${language}/Series/${serie}${EXT}`;
+      if (!(await fs.exists(infoFile))) continue;
+      seen.add(serie);
+      try {
+        const pieces = (await readText(fs, infoFile)).split(seriesSeparator(serie));
+        if (pieces.length !== 2) continue;
+        out.push({ serieName: serie, cover: memoryImage(base64ToBytes(pieces[0]!)) });
+      } catch {
+        // an unreadable series info file leaves only its own series out
+      }
+    }
+    return out;
+  }
+
+  /** A stored episode: its pages (image episode) or its text (novel); null when there is none. */
+  async getEpisode(
+    language: string,
+    episode: string,
+    serie: string,
+    isNovel: boolean,
+  ): Promise<Uint8Array[] | string | null> {
+    await this.sleep(100);
+    const root = await this.anaDosyaYolu;
+    let archive: string;
+    try {
+      archive = `${root}${part(language)}/Episodes/${part(serie)}/${part(episode)}${EXT}`;
+    } catch {
+      return null;
+    }
+    if (!(await fileSystem().exists(archive))) return null;
+    if (isNovel) {
+      const text = await this.grelkinDecodeTxt(archive, serie, episode);
+      return text === '' ? null : text;
+    }
+    const pages = await this.grelkinDecode(archive, serie, episode);
+    return pages.length === 0 ? null : pages;
+  }
+
+  /** The pages of an image archive, in order (empty pieces skipped). */
+  async grelkinDecode(path: string, serie: string, episode: string): Promise<Uint8Array[]> {
+    const text = await readText(fileSystem(), path);
+    await this.sleep(20);
+    const pages: Uint8Array[] = [];
+    await this.sleep(20);
+    const pieces = text.split(`${episodePass(episode, serie)};`);
+    await this.sleep(20);
+    for (const piece of pieces) {
+      if (piece === '') continue;
+      await this.sleep(20);
+      pages.push(base64ToBytes(piece));
+    }
+    return pages;
+  }
+
+  /** The text of a novel archive. */
+  async grelkinDecodeTxt(path: string, serie: string, episode: string): Promise<string> {
+    const text = await readText(fileSystem(), path);
+    if (text === '') return '';
+    return utf8Text(base64ToBytes(Encryptor.decrypt(text, episodePass(episode, serie))));
+  }
+
+  // ---- the download queue ----
+
+  private archivePath(root: string, t: { language: string; serieName: string; episodeName: string }): string {
+    return `${root}${part(t.language)}/Episodes/${part(t.serieName)}/${part(t.episodeName)}${EXT}`;
+  }
+
+  private async archiveExists(root: string, t: MyDownloadTask): Promise<boolean> {
+    let path: string;
+    try {
+      path = this.archivePath(root, t);
+    } catch {
+      return false;
+    }
+    return fileSystem().exists(path);
+  }
+
+  // Map changes go through these two so that a rebuild under way keeps them.
+  private put(key: string, t: MyDownloadTask, moveToEnd = false): void {
+    if (moveToEnd) this.tasks.delete(key);
+    this.tasks.set(key, t);
+    for (const j of this.journals) j.set(key, t);
+  }
+  private drop(key: string): void {
+    this.tasks.delete(key);
+    for (const j of this.journals) j.set(key, null);
+  }
+  private publish(): void {
+    this.downloadTasks = this.tasks;
+  }
+
+  // The lists are changed without waiting for anyone else to run; nobody waits for this.
+  private record(t: MyDownloadTask, mode: number): void {
+    this.writeInfoDownload(t, mode).catch(() => undefined);
+  }
+
+  /** Adds (0), marks downloaded (1) or removes (2) the task's entry in the task lists. */
+  async writeInfoDownload(task: MyDownloadTask, mode: number): Promise<void> {
+    const prefs = await getPreferences();
+    const finder = taskFinder(task);
+    const finders = prefs.getStringList(FINDER_KEY) ?? [];
+    const ids = prefs.getStringList(ID_KEY) ?? [];
+    const statuses = prefs.getStringList(STATUS_KEY) ?? [];
+    if (mode === 0) {
+      finders.push(finder);
+      ids.push(task.taskId);
+      statuses.push('0');
+      void prefs.setStringList(FINDER_KEY, finders);
+      void prefs.setStringList(ID_KEY, ids);
+      void prefs.setStringList(STATUS_KEY, statuses);
+    } else if (mode === 1) {
+      const i = finders.indexOf(finder);
+      if (i < 0 || i >= statuses.length) return;
+      statuses[i] = '1';
+      void prefs.setStringList(STATUS_KEY, statuses);
+    } else if (mode === 2) {
+      const i = finders.indexOf(finder);
+      if (i >= 0) {
+        finders.splice(i, 1);
+        ids.splice(i, 1);
+        statuses.splice(i, 1);
+      }
+      void prefs.setStringList(FINDER_KEY, finders);
+      void prefs.setStringList(ID_KEY, ids);
+      void prefs.setStringList(STATUS_KEY, statuses);
+    }
+  }
+
+  /**
+   * Rebuilds the task map from the task lists and the archives on disk; with `startLoops`
+   * it then starts the download loop (once per run, however often it is asked).
+   */
+  async initialize(startLoops: boolean): Promise<void> {
+    const root = await this.anaDosyaYolu;
+    const journal = new Map<string, MyDownloadTask | null>();
+    this.journals.add(journal);
+    try {
+      const prefs = await getPreferences();
+      const records = this.readLists(prefs);
+      const fresh = new Map<string, MyDownloadTask>();
+      const desktop = isDesktop();
+      let held: Set<string> | null | undefined;
+      for (const t of records) {
+        const key = taskKey(t.language, t.serieName, t.episodeName);
+        if (desktop && !startLoops && t.status === 0) {
+          fresh.set(key, t); // the desktop loop fetches it
+        } else if (desktop || t.status !== 0) {
+          if (await this.archiveExists(root, t)) fresh.set(key, { ...t, status: 1 });
+          else this.record(t, 2);
+        } else {
+          if (await this.archiveExists(root, t)) {
+            fresh.set(key, { ...t, status: 1 });
+            continue;
+          }
+          if (held === undefined) held = await this.heldTasks();
+          // null: the manager could not tell; the phone loop settles the record later.
+          if (held === null || held.has(t.taskId)) fresh.set(key, t);
+          else this.record(t, 2);
+        }
+      }
+      for (const [key, t] of journal) {
+        if (t === null) fresh.delete(key);
+        else fresh.set(key, t);
+      }
+      this.downloadTasks = fresh;
+    } finally {
+      this.journals.delete(journal);
+    }
+    if (startLoops) this.startLoop();
+  }
+
+  private async heldTasks(): Promise<Set<string> | null> {
+    try {
+      const list = await downloadManager().loadTasks();
+      return new Set((list ?? []).map((t) => t.taskId));
+    } catch {
+      return null;
+    }
+  }
+
+  // Reads the three lists; entries that cannot be read (a task finder of fewer than four
+  // parts, a status that is no whole number, an entry missing from one of the lists) are
+  // dropped from the lists at once, so the rest stays index-aligned and usable.
+  private readLists(prefs: PreferenceStore): MyDownloadTask[] {
+    const finders = prefs.getStringList(FINDER_KEY) ?? [];
+    const ids = prefs.getStringList(ID_KEY) ?? [];
+    const statuses = prefs.getStringList(STATUS_KEY) ?? [];
+    const out: MyDownloadTask[] = [];
+    const keep: number[] = [];
+    for (let i = 0; i < finders.length; i++) {
+      const parts = finders[i]!.split('-');
+      const taskId = ids[i];
+      const status = i < statuses.length ? wholeNumber(statuses[i]!) : null;
+      if (parts.length < 4 || taskId === undefined || status === null) continue;
+      keep.push(i);
+      out.push({
+        taskId,
+        language: parts[2]!,
+        serieName: parts[3]!,
+        episodeName: parts[1]!,
+        archiveId: parts[0]!,
+        status,
+      });
+    }
+    if (
+      keep.length !== finders.length ||
+      ids.length !== finders.length ||
+      statuses.length !== finders.length
+    ) {
+      void prefs.setStringList(
+        FINDER_KEY,
+        keep.map((i) => finders[i]!),
+      );
+      void prefs.setStringList(
+        ID_KEY,
+        keep.map((i) => ids[i]!),
+      );
+      void prefs.setStringList(
+        STATUS_KEY,
+        keep.map((i) => statuses[i]!),
+      );
+    }
+    return out;
+  }
+
+  /** Queues the download of an episode archive. */
+  async createATask(language: string, serie: string, episode: string, archiveId: string): Promise<void> {
+    const root = await this.anaDosyaYolu;
+    const target = { language, serieName: serie, episodeName: episode };
+    this.archivePath(root, target); // refuses names that cannot be stored
+    let taskId = '';
+    if (isPhone()) {
+      try {
+        taskId =
+          (await downloadManager().enqueue({
+            url: archiveAddress(archiveId),
+            savedDir: `${root}${language}/Episodes/${serie}`,
+            fileName: `${episode}${EXT}`,
+            headers: {},
+            showNotification: true,
+            openFileFromNotification: false,
+            requiresStorageNotLow: true,
+            saveInPublicStorage: false,
+          })) ?? '';
+      } catch {
+        taskId = ''; // refused: the phone loop takes it out again
+      }
+    }
+    const t: MyDownloadTask = {
+      taskId,
+      language,
+      serieName: serie,
+      episodeName: episode,
+      archiveId,
+      status: 0,
+    };
+    this.put(taskKey(language, serie, episode), t);
+    this.record(t, 0);
+    this.publish();
+  }
+
+  /** Takes a queued download out of the queue; a file already written stays where it is. */
+  async removeTask(language: string, serie: string, episode: string, archiveId: string): Promise<void> {
+    const key = taskKey(language, serie, episode);
+    let taskId = '';
+    if (isPhone()) {
+      const t = this.tasks.get(key);
+      if (!t) throw new Error(`no download of ${key}`);
+      taskId = t.taskId;
+      this.drop(key);
+      this.publish();
+      downloadManager()
+        .cancel(taskId)
+        .catch(() => undefined);
+    } else {
+      this.drop(key);
+      this.publish();
+    }
+    this.record({ taskId, language, serieName: serie, episodeName: episode, archiveId, status: 2 }, 2);
+  }
+
+  /** Deletes a downloaded episode's archive and its record. */
+  async deleteEpisode(language: string, serie: string, episode: string): Promise<void> {
+    const key = taskKey(language, serie, episode);
+    const t = this.tasks.get(key);
+    if (!t) throw new Error(`no download of ${key}`);
+    const root = await this.anaDosyaYolu;
+    await fileSystem().deleteFile(this.archivePath(root, t));
+    this.drop(key);
+    this.publish();
+    this.record(
+      { taskId: '', language, serieName: serie, episodeName: episode, archiveId: t.archiveId, status: 2 },
+      2,
+    );
+  }
+
+  private startLoop(): void {
+    if (this.loopStarted || this.stopped) return;
+    this.loopStarted = true;
+    if (isDesktop()) void this._downloadcmd();
+    else void this.checkDownload();
+  }
+
+  private firstQueued(): [string, MyDownloadTask] | null {
+    for (const entry of this.tasks) if (entry[1].status === 0) return entry;
+    return null;
+  }
+
+  // The record under `key` is still the queued download of `t` (not removed meanwhile).
+  private stillQueued(key: string, t: MyDownloadTask): boolean {
+    const now = this.tasks.get(key);
+    return now !== undefined && now.status === 0 && now.archiveId === t.archiveId;
+  }
+
+  /** The phone loop: every 500 ms it settles the first queued download. */
+  async checkDownload(): Promise<void> {
+    let retry = 0;
+    while (!this.stopped) {
+      await this.sleep(PHONE_PAUSE_MS + retry);
+      if (this.stopped) return;
+      try {
+        await this.phonePass();
+        retry = 0;
+      } catch {
+        // A failing pass (storage, the manager) is tried again after a growing pause.
+        retry = Math.min(Math.max(retry * 2, PHONE_PAUSE_MS), MAX_RETRY_PAUSE_MS);
+      }
+    }
+  }
+
+  private async phonePass(): Promise<void> {
+    if (!isPhone()) return;
+    const root = await this.anaDosyaYolu;
+    const first = this.firstQueued();
+    if (!first) return;
+    const [key, t] = first;
+    const list = await downloadManager().loadTasks();
+    const found = (list ?? []).some((x) => x.taskId === t.taskId);
+    const present = await this.archiveExists(root, t);
+    if (!this.stillQueued(key, t)) return;
+    if (present) {
+      const done: MyDownloadTask = { ...t, status: 1 };
+      this.put(key, done);
+      this.record(done, 1);
+      this.publish();
+    } else if (!found) {
+      this.drop(key);
+      this.record(t, 2);
+      this.publish();
+    }
+  }
+
+  /** The desktop loop: fetches the first queued archive, one at a time. */
+  async _downloadcmd(): Promise<void> {
+    let retry = 0;
+    let failing: MyDownloadTask | null = null;
+    while (!this.stopped) {
+      await this.sleep(DESKTOP_PAUSE_MS + retry);
+      if (this.stopped) return;
+      const first = this.firstQueued();
+      if (!first) {
+        retry = 0;
+        continue;
+      }
+      if (failing !== first[1]) retry = 0;
+      const ok = await this.desktopPass(first[0], first[1]);
+      if (ok) {
+        retry = 0;
+        failing = null;
+      } else {
+        // The record stays queued and is tried again, after a growing pause.
+        failing = first[1];
+        retry = Math.min(Math.max(retry * 2, DESKTOP_PAUSE_MS), MAX_RETRY_PAUSE_MS);
+      }
+    }
+  }
+
+  // One transfer; false when it failed and should be tried again.
+  private async desktopPass(key: string, t: MyDownloadTask): Promise<boolean> {
+    try {
+      const root = await this.anaDosyaYolu;
+      const archive = this.archivePath(root, t);
+      const res = await http().get(archiveAddress(t.archiveId), TRANSFER_TIMEOUT_MS);
+      if (res.status !== 200) return false;
+      // A removal while the archive was on its way wins: the transfer is thrown away.
+      if (!this.stillQueued(key, t)) return true;
+      const fs = fileSystem();
+      const folder = `${root}${t.language}/Episodes/${t.serieName}`;
+      if (!(await fs.exists(folder))) await fs.mkdirs(folder);
+      await fs.writeBytes(archive, res.body);
+      if (!this.stillQueued(key, t)) return true;
+      const done: MyDownloadTask = {
+        taskId: '',
+        language: t.language,
+        serieName: t.serieName,
+        episodeName: t.episodeName,
+        archiveId: t.archiveId,
+        status: 1,
+      };
+      this.put(key, done, true);
+      this.record(done, 1);
+      this.publish();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+export const FileSysContext = notifierContext<FileSys>('FileSys');
+
+/** The offline store from the page tree; the calling component re-renders on every change unless `listen` is false. */
+export function useFileSys(listen = true): FileSys {
+  return useNotifier(FileSysContext, listen);
+}
