@@ -290,6 +290,6 @@ export function downloadManager(): DownloadManagerPort {
 }
 
 /** Puts another download manager in place (tests). */
-export function useDownloadManager(m: DownloadManagerPort): void {
+export function setDownloadManager(m: DownloadManagerPort): void {
   manager = m;
 }

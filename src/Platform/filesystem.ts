@@ -186,6 +186,6 @@ export function fileSystem(): FileSystemPort {
 }
 
 /** Puts another file system in place (tests). */
-export function useFileSystem(fs: FileSystemPort): void {
+export function setFileSystem(fs: FileSystemPort): void {
   port = fs;
 }

@@ -2,11 +2,15 @@
 // HTTP transport and download manager, and archive builders.
 import { bytesToBase64, utf8Bytes } from '../encryptor/base64';
 import { Encryptor } from '../encryptor/encryptor';
-import { FakeDownloadManager, useDownloadManager } from '../Platform/download_manager';
-import { MemoryFileSystem, useFileSystem } from '../Platform/filesystem';
-import { type HttpResponse, useHttpTransport } from '../Platform/http';
+import { FakeDownloadManager, setDownloadManager } from '../Platform/download_manager';
+import { MemoryFileSystem, setFileSystem } from '../Platform/filesystem';
+import { type HttpResponse, useHttpTransport as setHttpTransport } from '../Platform/http';
 import { forcePlatform, type PlatformName } from '../Platform/platform';
-import { getPreferences, MemoryBacking, usePreferenceBacking } from '../Platform/preferences';
+import {
+  getPreferences,
+  MemoryBacking,
+  usePreferenceBacking as setPreferenceBacking,
+} from '../Platform/preferences';
 import { getPass } from '../Tools/consts';
 import type { Mantoon } from '../Tools/my_class';
 import { overrideSettings } from '../Tools/settings';
@@ -51,10 +55,10 @@ export function setUpWorld(platform: PlatformName, prefs?: Record<string, string
   const fs = new MemoryFileSystem();
   const http = new FakeHttp();
   const manager = new FakeDownloadManager();
-  useFileSystem(fs);
-  useHttpTransport(http);
-  useDownloadManager(manager);
-  usePreferenceBacking(() => new MemoryBacking(prefs));
+  setFileSystem(fs);
+  setHttpTransport(http);
+  setDownloadManager(manager);
+  setPreferenceBacking(() => new MemoryBacking(prefs));
   forcePlatform(platform);
   const undo = overrideSettings({ backendOrigin: ORIGIN, routeKey: 'Rk3yTest123' });
   return {
