@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FileSys } from '../System/filesys';
+import { mantoon, ok, setUpWorld, type World } from '../System/test_support';
+import {
+  CapacitorFileSystem,
+  type FilesystemPlugin,
+  NotFoundError,
+  readText,
+  setFileSystem,
+} from './filesystem';
+
+// Behaves like Capacitor Filesystem in the browser: mkdir fails on an existing folder or a
+// missing parent, stat/readFile/readdir/deleteFile fail on a missing entry, readFile hands
+// back the data in the form it was written in, readdir is not recursive.
+function browserLikePlugin(): FilesystemPlugin & { entries: Map<string, { dir: boolean; data?: string }> } {
+  const entries = new Map<string, { dir: boolean; data?: string }>([['', { dir: true }]]);
+  const parent = (p: string) => p.slice(0, Math.max(0, p.lastIndexOf('/')));
+  const mkdir = async ({ path, recursive }: { path: string; recursive?: boolean }) => {
+    if (entries.has(path)) throw new Error('Current directory does already exist.');
+    if (!entries.has(parent(path))) {
+      if (!recursive) throw new Error('Parent directory must exist');
+      await mkdir({ path: parent(path), recursive }).catch(() => undefined);
+    }
+    entries.set(path, { dir: true });
+  };
+  const plugin = {
+    entries,
+    stat: async ({ path }: { path: string }) => {
+      const e = entries.get(path);
+      if (!e) throw new Error('Entry does not exist.');
+      return { type: e.dir ? 'directory' : 'file', name: path, size: 0, ctime: 0, mtime: 0, uri: path };
+    },
+    mkdir,
+    readFile: async ({ path }: { path: string }) => {
+      const e = entries.get(path);
+      if (!e || e.dir) throw new Error('File does not exist.');
+      return { data: e.data ?? '' };
+    },
+    writeFile: async ({ path, data }: { path: string; data: string }) => {
+      if (!entries.has(parent(path))) throw new Error('Parent directory must exist');
+      entries.set(path, { dir: false, data });
+      return { uri: path };
+    },
+    deleteFile: async ({ path }: { path: string }) => {
+      if (!entries.delete(path)) throw new Error('File does not exist.');
+    },
+    readdir: async ({ path }: { path: string }) => {
+      if (!entries.get(path)?.dir) throw new Error('Folder does not exist.');
+      const files = [...entries]
+        .filter(([k]) => k !== path && parent(k) === path)
+        .map(([k, e]) => ({ name: k.slice(path.length + 1), type: e.dir ? 'directory' : 'file' }));
+      return { files };
+    },
+  };
+  return plugin as unknown as FilesystemPlugin & typeof plugin;
+}
+
+describe('CapacitorFileSystem', () => {
+  let w: World;
+  afterEach(() => w.restore());
+
+  it('works around the browser quirks', async () => {
+    w = setUpWorld('web');
+    const plugin = browserLikePlugin();
+    const fs = new CapacitorFileSystem(plugin);
+    await fs.mkdirs('a/b/c');
+    await fs.mkdirs('a/b/c');
+    await fs.mkdirs('a/b');
+    expect(await fs.exists('a/b/c')).toBe(true);
+    expect(await fs.exists('a/x')).toBe(false);
+    await fs.writeBytes('a/b/c/f.grelkin', new Uint8Array([0, 255, 7]));
+    expect(await fs.readBytes('a/b/c/f.grelkin')).toEqual(new Uint8Array([0, 255, 7]));
+    await expect(fs.readBytes('a/nothing')).rejects.toBeInstanceOf(NotFoundError);
+    await expect(fs.deleteFile('a/nothing')).rejects.toBeInstanceOf(NotFoundError);
+    await expect(fs.list('a/nothing')).rejects.toBeInstanceOf(NotFoundError);
+    expect(await fs.list('a/b')).toEqual([{ name: 'c', type: 'directory' }]);
+  });
+
+  it('carries the offline store', async () => {
+    w = setUpWorld('web');
+    const plugin = browserLikePlugin();
+    const fs = new CapacitorFileSystem(plugin);
+    setFileSystem(fs);
+    w.http.answer('/Backend/Upload/Mantoon/s1.png', ok(new Uint8Array([1, 2, 3])));
+    const store = new FileSys({ sleep: async () => {} });
+    await store.createFolderInAppDocDir('en/Series');
+    await store.createFolderInAppDocDir('en/Episodes');
+    expect(await store.createmantoon('en', 'Solo Leveling', mantoon())).toBe(true);
+    await fs.writeBytes('Manga Grelkin/en/Episodes/Solo Leveling/1.grelkin', new Uint8Array());
+    const m = await store.getmantoon('en', 'Solo Leveling');
+    expect(m?.name).toBe('Solo Leveling');
+    expect(m?.offlineEpisodes).toEqual(['1']);
+    expect(await store.offlineMantoon('en')).toHaveLength(1);
+    expect(await readText(fs, 'Manga Grelkin/en/Episodes/Solo Leveling/1.grelkin')).toBe('');
+  });
+});

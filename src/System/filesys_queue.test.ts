@@ -1,0 +1,306 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { writeText } from '../Platform/filesystem';
+import type { HttpResponse } from '../Platform/http';
+import { getPreferences } from '../Platform/preferences';
+import type { MyDownloadTask } from '../Tools/my_class';
+import { FileSys, taskKey } from './filesys';
+import { ok, recordingSleep, setUpWorld, taskRows, type World } from './test_support';
+
+const ARCHIVE = 'Manga Grelkin/en/Episodes/Solo Leveling/10.5.grelkin';
+const KEY = taskKey('en', 'Solo Leveling', '10.5');
+const FINDER = 'e7-10.5-en-Solo Leveling';
+const ARCHIVE_URL = 'https://backend.test/Backend/Upload/Archive/e7.grelkin';
+
+let w: World;
+let q: FileSys;
+let sleeps: number[];
+
+function start(platform: 'web' | 'android', prefs?: Record<string, string[]>): void {
+  w = setUpWorld(platform, prefs);
+  const s = recordingSleep();
+  sleeps = s.asked;
+  q = new FileSys({ sleep: s.sleep });
+}
+afterEach(() => {
+  q.dispose();
+  w.restore();
+});
+
+const status = () => q.downloadTasks.get(KEY)?.status;
+const lists = (rows: [string, string, string][]) => ({
+  taskFinder: rows.map((r) => r[0]),
+  taskID: rows.map((r) => r[1]),
+  taskStatus: rows.map((r) => r[2]),
+});
+/** Lets the loop run `n` more passes of `ms`. */
+async function passes(n: number, ms: number): Promise<void> {
+  const from = sleeps.filter((x) => x === ms).length;
+  await vi.waitFor(() => expect(sleeps.filter((x) => x === ms).length).toBeGreaterThanOrEqual(from + n));
+}
+
+describe('desktop queue', () => {
+  it('queues, fetches, marks downloaded and deletes, keeping the lists in line', async () => {
+    start('web');
+    w.http.answer('/Backend/Upload/Archive/e7.grelkin', ok('page;'));
+    let notified = 0;
+    q.addListener(() => notified++);
+    await q.initialize(true);
+    await q.createATask('en', 'Solo Leveling', '10.5', 'e7');
+    expect(q.downloadTasks.get(KEY)).toEqual({
+      taskId: '',
+      language: 'en',
+      serieName: 'Solo Leveling',
+      episodeName: '10.5',
+      archiveId: 'e7',
+      status: 0,
+    });
+    expect(await taskRows()).toEqual([[FINDER, '', '0']]);
+
+    await vi.waitFor(() => expect(status()).toBe(1));
+    expect(w.http.gets).toEqual([ARCHIVE_URL]);
+    expect(new TextDecoder().decode(w.fs.files.get(ARCHIVE))).toBe('page;');
+    expect(await taskRows()).toEqual([[FINDER, '', '1']]);
+
+    await q.deleteEpisode('en', 'Solo Leveling', '10.5');
+    expect(w.fs.files.has(ARCHIVE)).toBe(false);
+    expect(q.downloadTasks.size).toBe(0);
+    expect(await taskRows()).toEqual([]);
+    expect(notified).toBeGreaterThanOrEqual(4);
+  });
+
+  it('removes a queued download from map and lists', async () => {
+    start('web');
+    await q.createATask('en', 'Solo Leveling', '10.5', 'e7');
+    await q.createATask('en', 'Solo Leveling', '11', 'e8');
+    await q.removeTask('en', 'Solo Leveling', '10.5', 'e7');
+    expect([...q.downloadTasks.keys()]).toEqual([taskKey('en', 'Solo Leveling', '11')]);
+    expect(await taskRows()).toEqual([['e8-11-en-Solo Leveling', '', '0']]);
+  });
+
+  it('leaves a record queued on a 404 and tries again after a growing, capped pause', async () => {
+    start('web');
+    await q.initialize(true);
+    await q.createATask('en', 'Solo Leveling', '10.5', 'e7');
+    await vi.waitFor(() => expect(w.http.gets.length).toBeGreaterThanOrEqual(12));
+    expect(w.fs.files.has(ARCHIVE)).toBe(false);
+    expect(status()).toBe(0);
+    expect(await taskRows()).toEqual([[FINDER, '', '0']]);
+    const pauses = sleeps.filter((ms) => ms > 100);
+    expect(pauses.slice(0, 4)).toEqual([200, 300, 500, 900]);
+    expect(Math.max(...sleeps)).toBeLessThanOrEqual(30_100);
+
+    w.http.answer('/Backend/Upload/Archive/e7.grelkin', ok('x'));
+    await vi.waitFor(() => expect(status()).toBe(1));
+  });
+
+  it('throws away a transfer whose download was removed meanwhile', async () => {
+    start('web');
+    let release!: (r: HttpResponse) => void;
+    w.http.answer(
+      '/Backend/Upload/Archive/e7.grelkin',
+      new Promise<HttpResponse>((r) => {
+        release = r;
+      }),
+    );
+    await q.initialize(true);
+    await q.createATask('en', 'Solo Leveling', '10.5', 'e7');
+    await vi.waitFor(() => expect(w.http.gets).toHaveLength(1));
+    await q.removeTask('en', 'Solo Leveling', '10.5', 'e7');
+    release(ok('late'));
+    await passes(3, 100);
+    expect(w.fs.files.has(ARCHIVE)).toBe(false);
+    expect(q.downloadTasks.has(KEY)).toBe(false);
+    expect(await taskRows()).toEqual([]);
+  });
+
+  it('starts one loop however often the start-up asks', async () => {
+    start('web');
+    const loop = vi.spyOn(q, '_downloadcmd');
+    await Promise.all([q.initialize(true), q.initialize(true)]);
+    await q.initialize(true);
+    expect(loop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('restart', () => {
+  const stored = (status: string, id = '') => lists([[FINDER, id, status]]);
+
+  it.each([
+    // platform, startLoops, stored status, archive on disk, expected status (undefined: dropped)
+    ['web', true, '1', true, 1],
+    ['web', true, '1', false, undefined],
+    ['web', true, '0', true, 1],
+    ['web', true, '0', false, undefined],
+    ['web', false, '0', false, 0],
+    ['web', false, '0', true, 0],
+    ['web', false, '1', true, 1],
+    ['web', false, '1', false, undefined],
+    ['android', false, '1', true, 1],
+    ['android', false, '1', false, undefined],
+    ['android', false, '0', true, 1],
+  ] as const)('%s, loops %s: stored "%s", archive %s → %s', async (platform, loops, st, onDisk, expected) => {
+    start(platform, stored(st));
+    // a desktop never asks the phone download manager
+    w.manager.listAnswer = new Error('no manager here');
+    if (onDisk) await writeText(w.fs, ARCHIVE, 'x');
+    await q.initialize(loops);
+    expect(status()).toBe(expected);
+    expect(await taskRows()).toEqual(expected === undefined ? [] : [[FINDER, '', st]]);
+  });
+
+  it.each([
+    ['still lists the task', true, false, 0],
+    ['no longer lists it', false, false, undefined],
+    ['cannot be reached', false, true, 0],
+  ] as const)('on a phone, a queued download whose manager %s → %s', async (_w, held, fails, expected) => {
+    start('android', stored('0', 'task-9'));
+    if (held) w.manager.held.add('task-9');
+    if (fails) w.manager.listAnswer = new Error('unreachable');
+    await q.initialize(false);
+    expect(status()).toBe(expected);
+    expect((await taskRows()).length).toBe(expected === undefined ? 0 : 1);
+  });
+
+  it('drops unreadable entries from the lists and keeps the rest', async () => {
+    start('web', {
+      taskFinder: ['e1-1-en-A', 'broken', 'e2-2-en-B', 'e3-3-en-C', 'e4-4-en-D'],
+      taskID: ['', '', '', '', ''],
+      taskStatus: ['1', '1', 'x', '1'],
+    });
+    await writeText(w.fs, 'Manga Grelkin/en/Episodes/A/1.grelkin', 'x');
+    await writeText(w.fs, 'Manga Grelkin/en/Episodes/C/3.grelkin', 'x');
+    await q.initialize(true);
+    expect([...q.downloadTasks.keys()]).toEqual(['en-A-1', 'en-C-3']);
+    expect(await taskRows()).toEqual([
+      ['e1-1-en-A', '', '1'],
+      ['e3-3-en-C', '', '1'],
+    ]);
+  });
+
+  it('keeps a download queued while the map is being rebuilt', async () => {
+    start('android', stored('0', 'task-9'));
+    w.manager.held.add('task-9');
+    let answer!: () => void;
+    const gate = new Promise<void>((r) => {
+      answer = r;
+    });
+    const list = w.manager.loadTasks.bind(w.manager);
+    w.manager.loadTasks = async () => {
+      await gate;
+      return list();
+    };
+    const rebuilding = q.initialize(false);
+    await new Promise((r) => setTimeout(r, 0));
+    await q.createATask('en', 'Solo Leveling', '11', 'e8');
+    answer();
+    await rebuilding;
+    expect([...q.downloadTasks.keys()].sort()).toEqual([KEY, taskKey('en', 'Solo Leveling', '11')].sort());
+    expect((await taskRows()).map((r) => r[0])).toEqual([FINDER, 'e8-11-en-Solo Leveling']);
+  });
+});
+
+describe('phone queue', () => {
+  it('enqueues with the manager and settles the download once the file exists', async () => {
+    start('android');
+    await q.initialize(true);
+    await q.createATask('en', 'Solo Leveling', '10.5', 'e7');
+    expect(w.manager.enqueued).toEqual([
+      {
+        taskId: 'task-1',
+        url: ARCHIVE_URL,
+        savedDir: 'Manga Grelkin/en/Episodes/Solo Leveling',
+        fileName: '10.5.grelkin',
+        headers: {},
+        showNotification: true,
+        openFileFromNotification: false,
+        requiresStorageNotLow: true,
+        saveInPublicStorage: false,
+      },
+    ]);
+    expect(await taskRows()).toEqual([[FINDER, 'task-1', '0']]);
+
+    // still under way: however many passes, nothing changes
+    await passes(5, 500);
+    expect(status()).toBe(0);
+    expect(await taskRows()).toEqual([[FINDER, 'task-1', '0']]);
+
+    // the file is there (the manager still lists the task): downloaded
+    await writeText(w.fs, ARCHIVE, 'x');
+    await vi.waitFor(() => expect(status()).toBe(1));
+    expect(await taskRows()).toEqual([[FINDER, 'task-1', '1']]);
+  });
+
+  it.each([
+    ['the manager forgot the task', false],
+    ['the manager refused the download', true],
+  ])('takes a download out when %s and no file came', async (_w, refuse) => {
+    start('android');
+    w.manager.refuse = refuse;
+    await q.initialize(true);
+    await q.createATask('en', 'Solo Leveling', '10.5', 'e7');
+    if (!refuse) w.manager.finish('task-1');
+    await vi.waitFor(() => expect(q.downloadTasks.has(KEY)).toBe(false));
+    expect(await taskRows()).toEqual([]);
+  });
+
+  it('cancels at the manager on removal; an unknown download is an error', async () => {
+    start('android');
+    await q.createATask('en', 'Solo Leveling', '10.5', 'e7');
+    await q.removeTask('en', 'Solo Leveling', '10.5', 'e7');
+    expect(w.manager.canceled).toEqual(['task-1']);
+    expect(await taskRows()).toEqual([]);
+    await expect(q.removeTask('en', 'Solo Leveling', '10.5', 'e7')).rejects.toThrow(/no download/);
+  });
+
+  it('keeps polling after the manager fails, with a growing pause', async () => {
+    start('android');
+    await q.initialize(true);
+    await q.createATask('en', 'Solo Leveling', '10.5', 'e7');
+    w.manager.listAnswer = new Error('unreachable');
+    await vi.waitFor(() => expect(sleeps.filter((ms) => ms > 500).length).toBeGreaterThanOrEqual(3));
+    w.manager.listAnswer = 'tasks';
+    await writeText(w.fs, ARCHIVE, 'x');
+    await vi.waitFor(() => expect(status()).toBe(1));
+  });
+});
+
+describe('failures and lists', () => {
+  it('leaves map and lists as they were when the archive cannot be deleted', async () => {
+    start('web', lists([[FINDER, '', '1']]));
+    await writeText(w.fs, ARCHIVE, 'x');
+    await q.initialize(false);
+    w.fs.files.delete(ARCHIVE);
+    await expect(q.deleteEpisode('en', 'Solo Leveling', '10.5')).rejects.toThrow();
+    expect(status()).toBe(1);
+    expect(await taskRows()).toEqual([[FINDER, '', '1']]);
+    await expect(q.deleteEpisode('en', 'Other', '1')).rejects.toThrow(/no download/);
+  });
+
+  it('refuses to queue a name that cannot be a file name', async () => {
+    start('web');
+    await expect(q.createATask('en', '../Solo', '1', 'e1')).rejects.toThrow(/refused/);
+    expect(q.downloadTasks.size).toBe(0);
+    expect(await taskRows()).toEqual([]);
+  });
+
+  it('marks and removes nothing for a task that is not in the lists', async () => {
+    start('web', lists([[FINDER, '', '0']]));
+    const other: MyDownloadTask = {
+      taskId: '',
+      language: 'en',
+      serieName: 'X',
+      episodeName: '1',
+      archiveId: 'e1',
+      status: 2,
+    };
+    const prefs = await getPreferences();
+    const write = vi.spyOn(prefs, 'setStringList');
+    await q.writeInfoDownload(other, 1);
+    expect(write).not.toHaveBeenCalled();
+    await q.writeInfoDownload(other, 2);
+    expect(write).toHaveBeenCalledTimes(3);
+    await q.writeInfoDownload(other, 7);
+    expect(write).toHaveBeenCalledTimes(3);
+    expect(await taskRows()).toEqual([[FINDER, '', '0']]);
+  });
+});
