@@ -1,0 +1,139 @@
+// The browser tests' fixtures. Each worker starts its own local backend on a free port,
+// serving the demo build (dist-demo/) from the same origin; every test starts from the
+// backend's seed data with an empty browser profile.
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { type RunningServer, startServer } from '../dev-backend/server';
+import { defaultSettings } from '../src/Tools/settings';
+
+export interface LogEntry {
+  script: string;
+  form: [string, string][];
+}
+
+export interface NextAnswer {
+  /** Script under "/Backend/Phps/", e.g. "Home/getMw.php". */
+  script: string;
+  status?: number;
+  body?: string;
+  delayMs?: number;
+}
+
+export interface Backend {
+  url: string;
+  /** Back to the seed data; the log, the queued answers and the version answer are cleared. */
+  reset(): Promise<void>;
+  /** The script calls received so far, oldest first. */
+  log(): Promise<LogEntry[]>;
+  clearLog(): Promise<void>;
+  /** The next call of a script answers so. */
+  next(answer: NextAnswer): Promise<void>;
+  /** The version check's answer: an update address, or "" for none. */
+  setVersion(update: string): Promise<void>;
+  /** The last verification code mailed to an address, or null. */
+  mail(to: string): Promise<string | null>;
+  /** Signs a demo account in at the backend; the sign-in key pair. */
+  signIn(username: string, password: string): Promise<{ key1: string; key2: string }>;
+}
+
+async function post(url: string, body?: unknown): Promise<Response> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? '' : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
+  return res;
+}
+
+function backendOf(server: RunningServer): Backend {
+  const u = (path: string) => `${server.url}${path}`;
+  return {
+    url: server.url,
+    reset: async () => void (await post(u('/__test/reset'))),
+    log: async () => (await (await fetch(u('/__test/log'))).json()) as LogEntry[],
+    clearLog: async () => void (await post(u('/__test/log/clear'))),
+    next: async (answer) => void (await post(u('/__test/next'), answer)),
+    setVersion: async (update) => void (await post(u('/__test/version'), { update })),
+    mail: async (to) => {
+      const res = await fetch(u(`/__test/mail?to=${encodeURIComponent(to)}`));
+      return res.ok ? await res.text() : null;
+    },
+    signIn: async (username, password) => {
+      const form = new URLSearchParams({ key: defaultSettings.apiKey, username, password });
+      const res = await fetch(u('/Backend/Phps/Auth/Login.php?q=%7Bhttps%7D'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: form.toString(),
+      });
+      const answer = (await res.text()).trim();
+      const [key1, key2] = answer.split(';');
+      if (!key1 || !key2) throw new Error(`sign-in of ${username} failed: ${answer}`);
+      return { key1, key2 };
+    },
+  };
+}
+
+// How the application's preference store keeps its values in the browser's storage.
+const PREFERENCE_PREFIX = 'CapacitorStorage.mg.';
+
+/** The storage entries of some preferences. */
+export function preferenceEntries(values: Record<string, string | boolean | string[]>): [string, string][] {
+  return Object.entries(values).map(([k, v]) => [`${PREFERENCE_PREFIX}${k}`, JSON.stringify(v)]);
+}
+
+/** Puts preferences in place before the application's first script runs. */
+export async function presetPreferences(
+  page: Page,
+  values: Record<string, string | boolean | string[]>,
+): Promise<void> {
+  await page.addInitScript((entries: [string, string][]) => {
+    // Only on the first load of the test: a reload keeps what the application wrote.
+    if (sessionStorage.getItem('mg.preset') === '1') return;
+    sessionStorage.setItem('mg.preset', '1');
+    for (const [k, v] of entries) localStorage.setItem(k, v);
+  }, preferenceEntries(values));
+}
+
+/** The preferences the application has stored so far. */
+export async function storedPreferences(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate((PREFIX) => {
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      if (k.startsWith(PREFIX)) out[k.slice(PREFIX.length)] = JSON.parse(localStorage.getItem(k)!);
+    }
+    return out;
+  }, PREFERENCE_PREFIX);
+}
+
+/** The page on top of the router's stack (pages beneath it stay in the document, hidden). */
+export function topPage(page: Page): Locator {
+  return page.locator('[data-page-top="true"]');
+}
+
+export const test = base.extend<{ resetBackend: void }, { backend: Backend }>({
+  backend: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright needs the object pattern
+    async ({}, use) => {
+      const server = await startServer({ port: 0, staticDir: 'dist-demo', quiet: true });
+      try {
+        await use(backendOf(server));
+      } finally {
+        await server.close();
+      }
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backend }, use) => {
+    await use(backend.url);
+  },
+  resetBackend: [
+    async ({ backend }, use) => {
+      await backend.reset();
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

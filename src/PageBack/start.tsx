@@ -1,0 +1,139 @@
+// The start-up host under the three shared objects: it runs the start-up work once per
+// run (task lists, download queue, sign-in decision and bootstrap, cookie notice),
+// refreshes the download queue whenever the application comes back to the foreground,
+// and draws the application: the responsive frame, the page stack and the loading
+// overlay, in the dark theme, with the window title of the title stack.
+import { IonApp, IonToast } from '@ionic/react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useNetworkingBack } from '../Networking/networking_back';
+import { downloadManager } from '../Platform/download_manager';
+import { observeLifecycle } from '../Platform/lifecycle';
+import { isPhone } from '../Platform/platform';
+import { getPreferences } from '../Platform/preferences';
+import { push } from '../Platform/push';
+import { removeSplash } from '../Platform/splash';
+import { useFileSys } from '../System/filesys';
+import { type SystemBack, useSystemBack } from '../System/system_backend';
+import { Loading, LoadingHost } from '../Tools/loading';
+import { signOutReaction } from '../Tools/page_entry';
+import { RouterView } from '../Tools/rout';
+import { LifecycleTracker, pushDownloadNew, type StartDeps, startUp } from './start_bootstrap';
+
+export const COOKIE_NOTICE =
+  'We use cookies to help personalize your Manga Grelkin experience. By using this website or App, you agree to allow the use of cookies.';
+
+// The start-up runs once for each app state, also when strict mode mounts Start twice.
+const started = new WeakSet<SystemBack>();
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Below this width the layout keeps this width and is scaled down to fit. */
+export const MIN_LAYOUT_WIDTH = 480;
+
+function subscribeResize(cb: () => void): () => void {
+  window.addEventListener('resize', cb);
+  return () => window.removeEventListener('resize', cb);
+}
+const windowSize = () => `${window.innerWidth}x${window.innerHeight}`;
+
+/** The layout's scale for a window width: 1 from the minimum layout width up. */
+export function layoutScale(width: number): number {
+  return width > 0 && width < MIN_LAYOUT_WIDTH ? width / MIN_LAYOUT_WIDTH : 1;
+}
+
+/** A narrow window shows the minimum-width layout scaled down; wider ones lay out at their width. */
+function ResponsiveFrame({ children }: { children: ReactNode }) {
+  useSyncExternalStore(subscribeResize, windowSize, () => '0x0');
+  const scale = layoutScale(window.innerWidth);
+  const style =
+    scale < 1
+      ? {
+          position: 'fixed' as const,
+          left: 0,
+          top: 0,
+          width: MIN_LAYOUT_WIDTH,
+          height: window.innerHeight / scale,
+          zoom: scale,
+        }
+      : { position: 'fixed' as const, inset: 0 };
+  return (
+    <div className="mg-frame" style={style} data-testid="responsive-frame">
+      {children}
+    </div>
+  );
+}
+
+const themeCss = `
+html, body { background: #000; }
+body { font-size: 16px; }
+ion-app { font-size: 16px; }
+`;
+
+export function Start() {
+  const net = useNetworkingBack();
+  const system = useSystemBack();
+  const fileSys = useFileSys(false);
+  const [cookieOpen, setCookieOpen] = useState(false);
+  const tracker = useRef(new LifecycleTracker());
+  const deps = useRef<StartDeps | null>(null);
+  deps.current ??= {
+    net,
+    system,
+    fileSys,
+    prefs: getPreferences,
+    push: push(),
+    isPhone,
+    overlay: Loading,
+    signOut: (result, s) => signOutReaction(result, s, { overlay: true }),
+    removeSplash,
+    showCookieNotice: () => setCookieOpen(true),
+    sleep,
+  };
+
+  useEffect(() => {
+    if (started.has(system) || !deps.current) return;
+    started.add(system);
+    if (isPhone()) {
+      // Progress messages of the phone download manager are not used: the queue learns
+      // of finished downloads by looking for their files.
+      try {
+        downloadManager().registerCallback(() => {});
+      } catch {
+        // no download manager on this phone
+      }
+    }
+    startUp(deps.current);
+  }, [system]);
+
+  useEffect(
+    () =>
+      observeLifecycle((state) => {
+        if (tracker.current.report(state) && deps.current) void pushDownloadNew(deps.current);
+      }),
+    [],
+  );
+
+  const title = system.windowTitle;
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
+
+  return (
+    <ResponsiveFrame>
+      <style>{themeCss}</style>
+      <IonApp>
+        <RouterView />
+        <IonToast
+          isOpen={cookieOpen}
+          message={COOKIE_NOTICE}
+          duration={10000}
+          position="bottom"
+          swipeGesture="vertical"
+          onDidDismiss={() => setCookieOpen(false)}
+          data-testid="cookie-notice"
+        />
+        <LoadingHost />
+      </IonApp>
+    </ResponsiveFrame>
+  );
+}
