@@ -86,14 +86,17 @@ describe('message that opened the application', () => {
     { data: { other: 'x' }, urls: [], routes: [] },
     { data: { url: 'javascript:alert(1)', rout: '/wallet' }, urls: [], routes: [] },
     { data: { rout: 'https://evil.example' }, urls: [], routes: [] },
-  ])('$data', ({ data, urls, routes }) => {
-    const h = harness([serie('5')]);
-    handleOpenedMessage(msg(data, 'body'), h.deps);
-    expect(h.urls).toEqual(urls);
-    expect(h.routes).toEqual(routes);
-    expect(h.snacks).toEqual([]);
-    expect(h.series).toEqual([serie('5')]);
-  });
+  ] as { data: Record<string, string>; urls: string[]; routes: string[] }[])(
+    '$data',
+    ({ data, urls, routes }) => {
+      const h = harness([serie('5')]);
+      handleOpenedMessage(msg(data, 'body'), h.deps);
+      expect(h.urls).toEqual(urls);
+      expect(h.routes).toEqual(routes);
+      expect(h.snacks).toEqual([]);
+      expect(h.series).toEqual([serie('5')]);
+    },
+  );
 });
 
 describe('message in the foreground', () => {

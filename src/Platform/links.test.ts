@@ -10,6 +10,11 @@ const app = vi.hoisted(() => ({
 
 vi.mock('@capacitor/app', () => ({
   App: {
+    // like Capacitor's plugin proxy: `then` is a native method too
+    // biome-ignore lint/suspicious/noThenProperty: the point of this stand-in
+    then: () => {
+      throw new Error('"App.then()" is not implemented');
+    },
     getLaunchUrl: async () => app.launch,
     addListener: async (_name: string, fn: Listener) => {
       app.listeners.push(fn);

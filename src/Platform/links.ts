@@ -19,17 +19,19 @@ export const noLinks: LinksPort = {
 type AppPlugin = typeof import('@capacitor/app').App;
 
 class CapacitorLinks implements LinksPort {
-  private plugin: Promise<AppPlugin> | null = null;
+  // Held inside an object: the plugin is a proxy whose every property is a native method,
+  // `then` included, so a promise must never resolve to it directly.
+  private plugin: Promise<{ app: AppPlugin }> | null = null;
   private launchUrl: string | null = null;
 
-  private load(): Promise<AppPlugin> {
-    if (!this.plugin) this.plugin = import('@capacitor/app').then((m) => m.App);
+  private load(): Promise<{ app: AppPlugin }> {
+    if (!this.plugin) this.plugin = import('@capacitor/app').then((m) => ({ app: m.App }));
     return this.plugin;
   }
 
   async openingLink(): Promise<string | null> {
     try {
-      const app = await this.load();
+      const { app } = await this.load();
       const launch = await app.getLaunchUrl();
       this.launchUrl = launch?.url ? launch.url : null;
       return this.launchUrl;
@@ -43,7 +45,7 @@ class CapacitorLinks implements LinksPort {
     // was handed over by `openingLink` already, so that one event is skipped.
     let skipLaunch = this.launchUrl;
     void this.load()
-      .then((app) =>
+      .then(({ app }) =>
         app.addListener('appUrlOpen', (event) => {
           if (skipLaunch !== null && event.url === skipLaunch) {
             skipLaunch = null;

@@ -10,20 +10,32 @@ const plugin = vi.hoisted(() => ({
   fail: false,
 }));
 
-vi.mock('@capacitor-firebase/messaging', () => ({
-  FirebaseMessaging: {
-    requestPermissions: async () => {
-      if (plugin.fail) throw new Error('not available');
-      return { receive: plugin.permission };
-    },
-    getToken: async () => {
-      if (plugin.fail) throw new Error('not available');
-      return { token: plugin.token };
-    },
-    addListener: async (name: string, fn: Listener) => {
-      plugin.listeners[name] = [...(plugin.listeners[name] ?? []), fn];
-      return { remove: async () => {} };
-    },
+// Like Capacitor's plugin proxy, every property is a native method, `then` included: a
+// port that lets a promise resolve to the plugin breaks on it.
+const fakePlugin = {
+  // biome-ignore lint/suspicious/noThenProperty: the point of this stand-in
+  then: () => {
+    throw new Error('"FirebaseMessaging.then()" is not implemented');
+  },
+  requestPermissions: async () => {
+    if (plugin.fail) throw new Error('not available');
+    return { receive: plugin.permission };
+  },
+  getToken: async () => {
+    if (plugin.fail) throw new Error('not available');
+    return { token: plugin.token };
+  },
+  addListener: async (name: string, fn: Listener) => {
+    plugin.listeners[name] = [...(plugin.listeners[name] ?? []), fn];
+    return { remove: async () => {} };
+  },
+};
+
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  registerPlugin: (name: string) => {
+    if (name !== 'FirebaseMessaging') throw new Error(`unexpected plugin ${name}`);
+    return fakePlugin;
   },
 }));
 

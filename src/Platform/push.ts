@@ -3,6 +3,7 @@
 // opened the application, later such messages and messages that arrive while the
 // application is in the foreground. The desktop path has no push messages; its port
 // answers "no permission", no token and no messages.
+import { registerPlugin } from '@capacitor/core';
 import { isPhone } from './platform';
 
 export interface PushMessage {
@@ -52,26 +53,30 @@ export const noPush: PushPort = {
 // The time given to the plugin to hand over a message it kept from the launch.
 const OPENING_GRACE_MS = 500;
 
-type Plugin = typeof import('@capacitor-firebase/messaging').FirebaseMessaging;
+type Plugin = import('@capacitor-firebase/messaging').FirebaseMessagingPlugin;
 
 /** Firebase Cloud Messaging through Capacitor. The plugin is loaded on first use only. */
 class CapacitorPush implements PushPort {
-  private plugin: Promise<Plugin> | null = null;
   private openedListening: Promise<void> | null = null;
   private openedHandler: PushHandler | null = null;
   // Opened messages that arrived before anyone listened, in arrival order.
   private openedQueue: PushMessage[] = [];
   private openedArrived: (() => void) | null = null;
 
-  private load(): Promise<Plugin> {
-    if (!this.plugin) this.plugin = import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
+  // The plugin object is a proxy whose every property is a native method, `then` included:
+  // it must never be handed to a promise as a value, or the promise calls `then` on it.
+  private plugin: Plugin | null = null;
+
+  // Through the native bridge only: the plugin's web implementation needs Firebase's web
+  // SDK, which the browser path does without.
+  private load(): Plugin {
+    if (!this.plugin) this.plugin = registerPlugin<Plugin>('FirebaseMessaging');
     return this.plugin;
   }
 
   async requestPermission(): Promise<boolean> {
     try {
-      const p = await this.load();
-      const status = await p.requestPermissions();
+      const status = await this.load().requestPermissions();
       return status.receive === 'granted';
     } catch {
       return false;
@@ -80,8 +85,7 @@ class CapacitorPush implements PushPort {
 
   async getToken(): Promise<string | null> {
     try {
-      const p = await this.load();
-      const { token } = await p.getToken();
+      const { token } = await this.load().getToken();
       return token ? token : null;
     } catch {
       return null;
@@ -92,9 +96,9 @@ class CapacitorPush implements PushPort {
   // message and the later ones come through the same event.
   private listenOpened(): Promise<void> {
     if (!this.openedListening) {
-      this.openedListening = this.load()
-        .then((p) =>
-          p.addListener('notificationActionPerformed', (event) => {
+      this.openedListening = Promise.resolve()
+        .then(() =>
+          this.load().addListener('notificationActionPerformed', (event) => {
             const message = toPushMessage(event.notification);
             if (this.openedHandler) {
               this.openedHandler(message);
@@ -135,9 +139,11 @@ class CapacitorPush implements PushPort {
   }
 
   onForegroundMessage(handler: PushHandler): void {
-    void this.load()
-      .then((p) =>
-        p.addListener('notificationReceived', (event) => handler(toPushMessage(event.notification))),
+    void Promise.resolve()
+      .then(() =>
+        this.load().addListener('notificationReceived', (event) =>
+          handler(toPushMessage(event.notification)),
+        ),
       )
       .catch(() => {});
   }
