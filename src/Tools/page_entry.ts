@@ -33,14 +33,23 @@ export function gatePasses(gate: EntryGate, system: SystemBack): boolean {
 // Titles pushed by pages that are still open, oldest first. A page removes only the title
 // that it pushed, once, whether it leaves through its back action or is taken off the
 // stack in another way.
-interface PushedTitle {
+export interface PushedTitle {
   title: string;
   system: SystemBack;
   removed: boolean;
 }
 const openTitles: PushedTitle[] = [];
 
-function dropTitle(t: PushedTitle): void {
+/** Pushes a page's window title and remembers that this page pushed it. */
+export function pushPageTitle(system: SystemBack, title: string): PushedTitle {
+  const t: PushedTitle = { title, system, removed: false };
+  openTitles.push(t);
+  system.addTitle(title);
+  return t;
+}
+
+/** Removes the title that a page pushed, once; the other pages' titles stay. */
+export function dropTitle(t: PushedTitle): void {
   if (t.removed) return;
   t.removed = true;
   const at = openTitles.indexOf(t);
@@ -96,11 +105,7 @@ export function usePageEntry({ title, gate, onPass }: PageEntryOptions): { passe
         return;
       }
       const t = latest.current.title;
-      if (t !== null) {
-        pushed = { title: t, system, removed: false };
-        openTitles.push(pushed);
-        system.addTitle(t);
-      }
+      if (t !== null) pushed = pushPageTitle(system, t);
       setPassed(true);
       latest.current.onPass?.();
     });
