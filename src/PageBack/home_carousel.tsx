@@ -5,6 +5,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { LoadImageNetwork } from '../Tools/image_network';
 import type { Ad } from '../Tools/my_class';
+import { usePageInfo } from '../Tools/rout';
 
 export type AdAction =
   | { kind: 'url'; address: string }
@@ -88,13 +89,17 @@ export function AdsCarousel({ ads, width, onCommand }: AdsCarouselProps) {
   const held = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const root = useRef<HTMLDivElement>(null);
+  // Another page on top of the home page stops the auto-play.
+  const page = usePageInfo();
+  const covered = useRef(false);
+  covered.current = page !== null && !page.top;
 
   // The next advance, 4 s from now.
   const schedule = useCallback(() => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(function tick() {
       timer.current = setTimeout(tick, AUTO_PLAY_MS);
-      if (!api || held.current || document.hidden || !onTop(root.current)) return;
+      if (!api || held.current || covered.current || document.hidden || !onTop(root.current)) return;
       api.scrollNext();
     }, AUTO_PLAY_MS);
   }, [api]);

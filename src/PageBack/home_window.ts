@@ -1,6 +1,9 @@
 // The window's size and top inset as React state, for layouts that are computed from the
-// window. Every size computed from them is kept at 0 or above.
+// window. Sizes are those of the layout: a narrow window shows the minimum-width layout
+// scaled down, so its layout is wider (and taller) than the window. Every size computed
+// from them is kept at 0 or above.
 import { useEffect, useState } from 'react';
+import { layoutScale } from './start';
 
 export interface WindowSize {
   width: number;
@@ -22,9 +25,10 @@ function topInset(): number {
 
 function measure(): WindowSize {
   if (typeof window === 'undefined') return { width: 1280, height: 800, topInset: 0 };
+  const scale = layoutScale(window.innerWidth);
   return {
-    width: Math.max(0, window.innerWidth),
-    height: Math.max(0, window.innerHeight),
+    width: Math.max(0, window.innerWidth / scale),
+    height: Math.max(0, window.innerHeight / scale),
     topInset: topInset(),
   };
 }

@@ -1,0 +1,287 @@
+// The two bodies of the home page: online (advertising, carousel, the two feeds with their
+// filter bar) and offline (the library of downloaded series).
+import {
+  IonContent,
+  IonIcon,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+} from '@ionic/react';
+import { appsOutline, listOutline, refreshOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { AdSenseAdsView } from '../Tools/ads';
+import { CubeGrid } from '../Tools/loading';
+import type { Ad, OfflineToon } from '../Tools/my_class';
+import { Responsible } from '../Tools/responsible';
+import { AdsCarousel } from './home_carousel';
+import { nonNegative } from './home_window';
+import { goOnlineManga, MangaList, wrapSpacing } from './manga_list';
+
+/** The feed box is never lower than this (one row of cards and a half), unless the window is. */
+export const MIN_FEED_HEIGHT = 560;
+/** The app bar and the tab and filter bars above the feed box. */
+const BARS_HEIGHT = 56 + 100;
+
+/**
+ * The height of the feed box under the carousel and the bars: what the window leaves
+ * below the carousel, but on a short window at least a screenful below the bars (the
+ * body then scrolls the carousel away), and never below 0.
+ */
+export function feedHeight(width: number, height: number, topInset: number): number {
+  const fromWindow = nonNegative(height - topInset - (width >= 768 ? 620 : 375));
+  const screenful = nonNegative(height - topInset - BARS_HEIGHT);
+  return Math.max(fromWindow, Math.min(MIN_FEED_HEIGHT, screenful));
+}
+
+// ---------- filter bar ----------
+
+export interface FilterBarProps {
+  gridView: boolean;
+  typeFilter: number;
+  onGrid: (grid: boolean) => void;
+  onType: (type: number) => void;
+}
+
+/** A type chip's tap: select that type, or back to all types when it is selected. */
+export function toggledType(current: number, chip: number): number {
+  return current === chip ? 99 : chip;
+}
+
+function Chip(props: { label: string; selected: boolean; icon?: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className={props.selected ? 'mg-chip mg-chip-on' : 'mg-chip'}
+      aria-pressed={props.selected}
+      onClick={props.onClick}
+    >
+      {props.icon ? <IonIcon icon={props.icon} aria-hidden="true" /> : null}
+      <span data-text={props.label}>{props.label}</span>
+    </button>
+  );
+}
+
+export function FilterBar({ gridView, typeFilter, onGrid, onType }: FilterBarProps) {
+  return (
+    <div className="mg-filter-bar" data-testid="filter-bar">
+      <div className="mg-chip-group">
+        <Chip label="Grid" icon={appsOutline} selected={gridView} onClick={() => onGrid(true)} />
+        <Chip label="List" icon={listOutline} selected={!gridView} onClick={() => onGrid(false)} />
+      </div>
+      <div className="mg-chip-group">
+        <Chip label="Novel" selected={typeFilter === 2} onClick={() => onType(toggledType(typeFilter, 2))} />
+        <Chip label="Manga" selected={typeFilter === 0} onClick={() => onType(toggledType(typeFilter, 0))} />
+        <Chip
+          label="Webtoon"
+          selected={typeFilter === 1}
+          onClick={() => onType(toggledType(typeFilter, 1))}
+        />
+      </div>
+    </div>
+  );
+}
+
+// ---------- online body ----------
+
+export interface OnlineBodyProps extends FilterBarProps {
+  width: number;
+  height: number;
+  topInset: number;
+  ads: Ad[];
+  /** null loading, true loaded, false failed. */
+  adsStatus: boolean | null;
+  refreshToggle: boolean;
+  onRetryAds: () => void;
+  onCommand: (command: string) => void;
+  onRefresh: () => Promise<void>;
+}
+
+type Tab = 'news' | 'yours';
+
+export function OnlineBody(props: OnlineBodyProps) {
+  const { width, height, topInset } = props;
+  const [tab, setTab] = useState<Tab>('news');
+  // A tab's list is made when it is first shown and then kept, with its own pages.
+  const [made, setMade] = useState<Record<Tab, boolean>>({ news: true, yours: false });
+  const boxWidth = Math.min(width, 1080);
+
+  const feed = (which: Tab) =>
+    made[which] ? (
+      <div
+        className="mg-tab-pane"
+        style={{ display: tab === which ? 'block' : 'none' }}
+        data-testid={which === 'news' ? 'feed-news' : 'feed-yours'}
+      >
+        <MangaList
+          categoryKey=""
+          favoritesOf=""
+          seriesOf=""
+          searchText=""
+          likedNews={which === 'yours' ? 'true' : ''}
+          newsOf=""
+          typeFilter={props.typeFilter}
+          gridView={props.gridView}
+          refreshToggle={props.refreshToggle}
+        />
+      </div>
+    ) : null;
+
+  let carouselArea: React.ReactNode = null;
+  if (props.adsStatus === null) {
+    carouselArea = Responsible(
+      <div className="mg-carousel-state" data-testid="carousel-loading">
+        <CubeGrid size={50} />
+      </div>,
+      [width, 0],
+      width,
+      [width, 0],
+    );
+  } else if (props.adsStatus && props.ads.length > 0) {
+    carouselArea = Responsible(
+      <AdsCarousel ads={props.ads} width={width} onCommand={props.onCommand} />,
+      [width, 0],
+      width,
+      [width, 0],
+    );
+  } else if (!props.adsStatus) {
+    carouselArea = (
+      <div className="mg-carousel-state">
+        <button
+          type="button"
+          className="mg-icon-button"
+          aria-label="Reload advertisements"
+          data-testid="carousel-reload"
+          onClick={props.onRetryAds}
+        >
+          <IonIcon icon={refreshOutline} style={{ fontSize: 40 }} />
+        </button>
+      </div>
+    );
+  }
+
+  return (
+    <IonContent className="mg-home-content" scrollY forceOverscroll data-testid="online-body">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void props.onRefresh().finally(() => e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="mg-online" style={{ minHeight: 'calc(100% + 1px)' }}>
+        <div className="mg-top-ad">
+          <AdSenseAdsView width={width} kind={null} id="" />
+        </div>
+        {carouselArea}
+        <div className="mg-feed-head" style={{ width: boxWidth }}>
+          <IonSegment
+            value={tab}
+            onIonChange={(e) => {
+              const next = e.detail.value === 'yours' ? 'yours' : 'news';
+              setTab(next);
+              setMade((m) => (m[next] ? m : { ...m, [next]: true }));
+            }}
+            className="mg-tabs"
+          >
+            <IonSegmentButton value="news" data-testid="tab-news">
+              <IonLabel>News</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value="yours" data-testid="tab-yours">
+              <IonLabel>Your News</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
+          <FilterBar
+            gridView={props.gridView}
+            typeFilter={props.typeFilter}
+            onGrid={props.onGrid}
+            onType={props.onType}
+          />
+        </div>
+        <div className="mg-tab-view" style={{ width: boxWidth, height: feedHeight(width, height, topInset) }}>
+          {feed('news')}
+          {feed('yours')}
+        </div>
+      </div>
+    </IonContent>
+  );
+}
+
+// ---------- offline body ----------
+
+function OfflineCard({ toon }: { toon: OfflineToon }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (toon.cover.kind === 'network') {
+      setUrl(toon.cover.url);
+      return;
+    }
+    const made = URL.createObjectURL(new Blob([toon.cover.bytes as BlobPart]));
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [toon.cover]);
+  return (
+    <button
+      type="button"
+      className="mg-offline-card"
+      data-testid="offline-card"
+      aria-label={toon.serieName}
+      onClick={() => goOnlineManga(toon.serieName)}
+    >
+      <div className="mg-cover-img">{url ? <img src={url} alt="" draggable={false} /> : null}</div>
+      <span className="mg-cover-strip">{toon.serieName}</span>
+    </button>
+  );
+}
+
+export interface OfflineBodyProps {
+  width: number;
+  /** -1 while not loaded yet. */
+  offlineCount: number;
+  offline: OfflineToon[];
+  onRefresh: () => Promise<void>;
+}
+
+export function OfflineBody({ width, offlineCount, offline, onRefresh }: OfflineBodyProps) {
+  let content: React.ReactNode;
+  if (offlineCount === -1) {
+    content = (
+      <div className="mg-feed-state" data-testid="offline-loading">
+        <CubeGrid size={50} />
+      </div>
+    );
+  } else if (offlineCount === 0) {
+    content = (
+      <div className="mg-feed-state" data-testid="offline-empty">
+        <span>?Empty?</span>
+      </div>
+    );
+  } else {
+    content = (
+      <div className="mg-feed-wrap mg-offline-wrap" style={wrapSpacing(Math.min(width, 1080))}>
+        {offline.map((t) => (
+          <OfflineCard key={t.serieName} toon={t} />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <IonContent className="mg-home-content" scrollY forceOverscroll data-testid="offline-body">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void onRefresh().finally(() => e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="mg-offline" style={{ minHeight: 'calc(100% + 1px)' }}>
+        <div className="mg-offline-area" style={{ width: Math.min(width, 1080) }}>
+          {content}
+        </div>
+      </div>
+    </IonContent>
+  );
+}

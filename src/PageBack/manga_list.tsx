@@ -1,0 +1,347 @@
+// The endlessly scrolling list of feed entries (the latest episodes of series), in list or
+// grid cards, with an advertising slot after every twelve entries. The host gives the
+// filters; a new search text, type or refresh toggle starts the list again.
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useNetworkingBack } from '../Networking/networking_back';
+import { useSystemBack } from '../System/system_backend';
+import { AdSenseAdsView } from '../Tools/ads';
+import { LoadImageNetwork } from '../Tools/image_network';
+import type { Episode, NetworkSonuc, New } from '../Tools/my_class';
+import { typeNames } from '../Tools/my_class';
+import { signOutReaction } from '../Tools/page_entry';
+import { routePush } from '../Tools/rout';
+import { episodeLocation, FeedPager, seriesLocation, slotAt, slotCount } from './home_feed';
+import { useWindowSize } from './home_window';
+import './home_styles.css';
+
+export interface MangaListProps {
+  /** Genre number in decimal ("99" all genres), or empty. */
+  categoryKey: string;
+  /** Id of the user whose liked series are listed, or empty. */
+  favoritesOf: string;
+  /** Id of the uploader whose series are listed, or empty. */
+  seriesOf: string;
+  /** Search text, or empty. */
+  searchText: string;
+  /** "true": only updates of series the signed-in user likes. */
+  likedNews: string;
+  /** Id of the uploader whose new episodes are listed, or empty. */
+  newsOf: string;
+  /** 0 Manga, 1 Webtoon, 2 Novel; 3 and 99 all types. */
+  typeFilter: number;
+  gridView: boolean;
+  /** Flipped by the host to start the list again. */
+  refreshToggle: boolean;
+}
+
+/** Opens the page of a series. */
+export function goOnlineManga(title: string): void {
+  routePush(seriesLocation(title));
+}
+
+/** Opens the reader at an episode of a series. */
+export function goOnlineEpisode(title: string, episode: string): void {
+  routePush(episodeLocation(title, episode));
+}
+
+const typeColours = ['manga', 'webtoon', 'novel'];
+
+/** The first letter of the type's name on a coloured chip; none for an unknown type. */
+function TypeChip({ type }: { type: number }) {
+  const name = Number.isInteger(type) && type >= 0 ? typeNames[type] : undefined;
+  if (!name) return null;
+  return (
+    <span className={`mg-type-chip mg-type-${typeColours[type]}`} title={name} data-testid="type-chip">
+      {name[0]}
+    </span>
+  );
+}
+
+function EpisodeRow({ serieName, episode, read }: { serieName: string; episode: Episode; read: boolean }) {
+  return (
+    <button
+      type="button"
+      className={read ? 'mg-ep mg-ep-read' : 'mg-ep'}
+      data-testid="episode-row"
+      data-read={read ? 'true' : 'false'}
+      onClick={() => goOnlineEpisode(serieName, episode.name)}
+    >
+      {episode.name}
+    </button>
+  );
+}
+
+function Cover({ entry }: { entry: New }) {
+  const url = entry.cover.kind === 'network' ? entry.cover.url : '';
+  return (
+    <div className="mg-cover-img">
+      <LoadImageNetwork
+        url={url}
+        alt={entry.serieName}
+        imgStyle={{ width: '100%', height: '100%', maxWidth: 'none', maxHeight: 'none', objectFit: 'cover' }}
+      />
+    </div>
+  );
+}
+
+interface CardProps {
+  entry: New;
+  isRead: (e: Episode) => boolean;
+}
+
+function GridCard({ entry, isRead }: CardProps) {
+  return (
+    <article className="mg-card mg-card-grid" data-testid="feed-card" data-card="grid">
+      <button
+        type="button"
+        className="mg-cover"
+        aria-label={entry.serieName}
+        onClick={() => goOnlineManga(entry.serieName)}
+      >
+        <Cover entry={entry} />
+        <TypeChip type={entry.type} />
+        <span className="mg-cover-strip" data-testid="series-name">
+          {entry.serieName}
+        </span>
+      </button>
+      <div className="mg-eps">
+        <EpisodeRow serieName={entry.serieName} episode={entry.episode} read={isRead(entry.episode)} />
+        {entry.secondEpisode ? (
+          <>
+            <hr className="mg-rule" />
+            <EpisodeRow
+              serieName={entry.serieName}
+              episode={entry.secondEpisode}
+              read={isRead(entry.secondEpisode)}
+            />
+          </>
+        ) : null}
+      </div>
+    </article>
+  );
+}
+
+function ListCard({ entry, isRead }: CardProps) {
+  return (
+    <article className="mg-card mg-card-list" data-testid="feed-card" data-card="list">
+      <button
+        type="button"
+        className="mg-cover"
+        aria-label={entry.serieName}
+        onClick={() => goOnlineManga(entry.serieName)}
+      >
+        <Cover entry={entry} />
+        <TypeChip type={entry.type} />
+      </button>
+      <div className="mg-list-body">
+        <button
+          type="button"
+          className="mg-list-name"
+          data-testid="series-name"
+          onClick={() => goOnlineManga(entry.serieName)}
+        >
+          {entry.serieName}
+        </button>
+        <hr className="mg-rule" />
+        <EpisodeRow serieName={entry.serieName} episode={entry.episode} read={isRead(entry.episode)} />
+        {entry.secondEpisode ? (
+          <>
+            <hr className="mg-rule" />
+            <EpisodeRow
+              serieName={entry.serieName}
+              episode={entry.secondEpisode}
+              read={isRead(entry.secondEpisode)}
+            />
+          </>
+        ) : null}
+      </div>
+    </article>
+  );
+}
+
+/** The width of the box around an advertising slot of the list. */
+export function feedAdBoxWidth(windowWidth: number): number {
+  if (windowWidth >= 1080) return 960;
+  if (windowWidth >= 768) return 720;
+  if (windowWidth >= 480) return 480;
+  return 320;
+}
+
+/** Spacing of the wrapping row: two grid cards side by side still fit the narrowest layout. */
+export function wrapSpacing(boxWidth: number): React.CSSProperties {
+  return boxWidth < 520
+    ? { columnGap: 0, rowGap: 8, padding: 0, justifyContent: 'space-evenly' }
+    : { columnGap: 12, rowGap: 12 };
+}
+
+const noReload = { search: '99--|', type: 111, toggle: true };
+
+export function MangaList(props: MangaListProps) {
+  const system = useSystemBack();
+  const net = useNetworkingBack(false);
+  const { width } = useWindowSize();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  // The latest props and notifiers, read when a request is made.
+  const live = useRef({ props, system, net });
+  live.current = { props, system, net };
+
+  const [pager] = useState(
+    () =>
+      new FeedPager({
+        fetch: (page, time): Promise<NetworkSonuc<New[]>> => {
+          const { props: p, system: s, net: n } = live.current;
+          return n.onlineEpisode({
+            category: p.categoryKey,
+            language: s.dilKodu,
+            like: p.favoritesOf,
+            news: p.newsOf,
+            newsLike: p.likedNews,
+            page,
+            search: p.searchText,
+            time,
+            type: p.typeFilter,
+            user: p.seriesOf,
+          });
+        },
+        signOut: (result) => {
+          signOutReaction(result, live.current.system, { overlay: true });
+        },
+        changed: () => redraw(),
+      }),
+  );
+
+  const last = useRef(noReload);
+  useEffect(() => {
+    pager.attach();
+    return () => {
+      pager.detach();
+      last.current = noReload;
+    };
+  }, [pager]);
+
+  // A new search text, type or refresh toggle starts the list again; nothing else does.
+  useEffect(() => {
+    const l = last.current;
+    if (props.searchText !== l.search || props.typeFilter !== l.type || props.refreshToggle !== l.toggle) {
+      last.current = { search: props.searchText, type: props.typeFilter, toggle: props.refreshToggle };
+      void pager.loadOnlinePage();
+    }
+  });
+
+  const checkScroll = useCallback(() => {
+    const el = scroller.current;
+    // A hidden list (the other tab) has no size and asks for nothing.
+    if (!el || el.clientHeight === 0) return;
+    const maxExtent = Math.max(0, el.scrollHeight - el.clientHeight);
+    // A page that does not fill the box gives nothing to scroll: ask for the next one.
+    if (maxExtent === 0 ? pager.wantsMore(0, 0) : pager.wantsMore(el.scrollTop, maxExtent)) {
+      void pager.loadMoreOnlinePage();
+    }
+  }, [pager]);
+
+  useLayoutEffect(() => {
+    if (pager.loadStatus === false && pager.endReached === false) checkScroll();
+  });
+
+  const readed = system.readed;
+  const isRead = (e: Episode) => e.readed || readed.includes(e.id);
+  const count = pager.entryCount;
+  const boxWidth = Math.min(width, 1080);
+
+  let content: React.ReactNode;
+  if (count === 0) {
+    if (pager.loadStatus === null) {
+      content = (
+        <button
+          type="button"
+          className="mg-feed-state mg-icon-button"
+          aria-label="Reload"
+          data-testid="feed-reload"
+          onClick={() => void pager.loadOnlinePage()}
+        >
+          <IonIcon icon={refreshOutline} style={{ fontSize: 50 }} />
+        </button>
+      );
+    } else if (pager.loadStatus) {
+      content = (
+        <div className="mg-feed-state" data-testid="feed-loading">
+          <IonSpinner name="crescent" style={{ width: 50, height: 50 }} />
+        </div>
+      );
+    } else {
+      content = (
+        <div className="mg-feed-state" data-testid="feed-empty">
+          <IonIcon icon={alertCircleOutline} style={{ fontSize: 50 }} />
+          <span>Empty ??</span>
+        </div>
+      );
+    }
+  } else {
+    const slots: React.ReactNode[] = [];
+    const total = slotCount(count, pager.loadStatus, pager.endReached);
+    for (let i = 0; i < total; i++) {
+      const slot = slotAt(i, count, pager.loadStatus, pager.endReached);
+      if (slot.kind === 'trailing') {
+        slots.push(
+          pager.loadStatus ? (
+            <div key="trailing" className="mg-feed-trailing" data-testid="feed-more-loading">
+              <IonSpinner name="crescent" style={{ width: 30, height: 30 }} />
+            </div>
+          ) : (
+            <button
+              key="trailing"
+              type="button"
+              className="mg-feed-trailing mg-icon-button"
+              aria-label="Load more"
+              data-testid="feed-more-reload"
+              onClick={() => void pager.loadMoreOnlinePage()}
+            >
+              <IonIcon icon={refreshOutline} style={{ fontSize: 50 }} />
+            </button>
+          ),
+        );
+      } else if (slot.kind === 'ad') {
+        slots.push(
+          <div
+            key={`ad-${i}`}
+            className="mg-feed-ad"
+            style={{ width: feedAdBoxWidth(width) }}
+            data-testid="feed-ad"
+          >
+            <AdSenseAdsView width={width} kind={null} id="" />
+          </div>,
+        );
+      } else {
+        const entry = pager.entries[slot.index]!;
+        const key = `e-${pager.loads}-${slot.index}`;
+        slots.push(
+          props.gridView ? (
+            <GridCard key={key} entry={entry} isRead={isRead} />
+          ) : (
+            <ListCard key={key} entry={entry} isRead={isRead} />
+          ),
+        );
+      }
+    }
+    content = (
+      <div
+        className={props.gridView ? 'mg-feed-wrap mg-feed-grid' : 'mg-feed-wrap mg-feed-list'}
+        style={wrapSpacing(boxWidth)}
+      >
+        {slots}
+      </div>
+    );
+  }
+
+  return (
+    <div className="mg-feed-scroll" ref={scroller} onScroll={checkScroll} data-testid="manga-list">
+      <div className="mg-feed-box" style={{ width: boxWidth, maxWidth: '100%' }}>
+        {content}
+      </div>
+    </div>
+  );
+}
