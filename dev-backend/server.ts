@@ -327,7 +327,7 @@ class Backend {
 gap:8px;background:linear-gradient(90deg,#3a0d12,#a3192b);color:#fff;border-radius:6px;font-size:${big ? 18 : 12}px}
 .tag{font-size:10px;opacity:.7;border:1px solid #fff8;border-radius:3px;padding:0 3px}</style></head>
 <body><div class="ad" data-type="${escapeHtml(type)}" data-id="${escapeHtml(id)}"><span class="tag">Ad</span>
-<span>Manga Grelkin${owner ? ` · ${escapeHtml(owner)}` : ''}</span></div></body></html>`;
+<span>Manga Grelkin${owner && owner !== 'Manga Grelkin' ? ` · ${escapeHtml(owner)}` : ''}</span></div></body></html>`;
     send(res, 200, 'text/html; charset=utf-8', html);
   }
 
@@ -344,8 +344,10 @@ gap:8px;background:linear-gradient(90deg,#3a0d12,#a3192b);color:#fff;border-radi
         if (found) return streamFile(req, res, found);
       }
     }
-    if (path === '/logo.png') return sendBytes(req, res, 'image/png', logoPng());
-    if (path === '/favicon.ico') throw new HttpError(404, 'Not Found');
+    if (path === '/logo.png' || path === '/favicon.ico') {
+      sendBytes(req, res, 'image/png', this.drawn('logo', logoPng));
+      return;
+    }
     if (root) {
       // Every other location belongs to the application's router.
       const index = await fileOrIndex(join(root, 'index.html'));
