@@ -43,7 +43,9 @@ test.describe('start-up', () => {
     await page.goto('/');
     // The root page waits for the start-up behind a spinner.
     await expect(topPage(page).getByTestId('cube-grid')).toBeVisible();
-    await expect(topPage(page).getByTestId('cube-grid')).toHaveCount(0, { timeout: 5000 });
+    // Then the sign-in screen at "/".
+    await expect(topPage(page).getByTestId('login-page')).toBeVisible({ timeout: 5000 });
+    await expect(topPage(page).getByTestId('cube-grid')).toHaveCount(0);
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByText(COOKIE_TEXT)).toBeVisible();
     const prefs = await storedPreferences(page);
@@ -90,6 +92,7 @@ test.describe('start-up', () => {
     await signedIn(page, backend, 'expiring', 'expiring123');
     await page.goto('/');
     await expect(page.getByTestId('loading-text')).toHaveText('Password Changed', { timeout: 5000 });
+    await expect(topPage(page).getByTestId('login-page')).toBeVisible();
     await expect(topPage(page).getByTestId('cube-grid')).toHaveCount(0);
     await expect(page).toHaveURL(/\/$/);
     await expect.poll(async () => (await storedPreferences(page)).Logined ?? false).toBe(false);

@@ -192,7 +192,7 @@ const cubeCss = `
 .mg-loading-layer.mg-blocking { pointer-events: auto; border: 0; margin: 0; padding: 0; background: rgba(0, 0, 0, 0.01);
   font: inherit; color: inherit; cursor: pointer; width: 100%; height: 100%; }
 @keyframes mg-loading-in { from { opacity: 0; } to { opacity: 1; } }
-.mg-loading-box { pointer-events: auto; display: flex; flex-direction: column; align-items: center;
+.mg-loading-box { pointer-events: none; display: flex; flex-direction: column; align-items: center;
   gap: 10px; padding: 15px 20px; max-width: min(80vw, 320px); box-sizing: border-box;
   box-shadow: 0 4px 16px rgba(0, 0, 0, 0.35); text-align: center; font-size: 15px; line-height: 1.3;
   overflow-wrap: anywhere; white-space: pre-wrap; }
