@@ -111,7 +111,7 @@ export function topPage(page: Page): Locator {
   return page.locator('[data-page-top="true"]');
 }
 
-export const test = base.extend<{ resetBackend: void }, { backend: Backend }>({
+export const test = base.extend<{ resetBackend: undefined }, { backend: Backend }>({
   backend: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright needs the object pattern
     async ({}, use) => {
@@ -130,7 +130,7 @@ export const test = base.extend<{ resetBackend: void }, { backend: Backend }>({
   resetBackend: [
     async ({ backend }, use) => {
       await backend.reset();
-      await use();
+      await use(undefined);
     },
     { auto: true },
   ],
