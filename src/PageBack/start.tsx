@@ -69,9 +69,20 @@ body { font-size: 16px; }
 ion-app { font-size: 16px; }
 `;
 
+/** Keeps the window title on the last entry of the title stack. */
+function WindowTitle() {
+  const title = useSystemBack().windowTitle;
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
+  return null;
+}
+
 export function Start() {
-  const net = useNetworkingBack();
-  const system = useSystemBack();
+  // Start itself does not re-render on every change of the app state: the pages that
+  // read it listen on their own, and the window title has its own listener.
+  const net = useNetworkingBack(false);
+  const system = useSystemBack(false);
   const fileSys = useFileSys(false);
   const [cookieOpen, setCookieOpen] = useState(false);
   const tracker = useRef(new LifecycleTracker());
@@ -113,14 +124,10 @@ export function Start() {
     [],
   );
 
-  const title = system.windowTitle;
-  useEffect(() => {
-    document.title = title;
-  }, [title]);
-
   return (
     <ResponsiveFrame>
       <style>{themeCss}</style>
+      <WindowTitle />
       <IonApp>
         <RouterView />
         <IonToast
