@@ -87,7 +87,9 @@ export async function presetPreferences(
   values: Record<string, string | boolean | string[]>,
 ): Promise<void> {
   await page.addInitScript((entries: [string, string][]) => {
-    // Only on the first load of the test: a reload keeps what the application wrote.
+    // Only in the application's own document (not in the frames of its advertising slots),
+    // and only on the first load of the test: a reload keeps what the application wrote.
+    if (window.top !== window) return;
     if (sessionStorage.getItem('mg.preset') === '1') return;
     sessionStorage.setItem('mg.preset', '1');
     for (const [k, v] of entries) localStorage.setItem(k, v);
