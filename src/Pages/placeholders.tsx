@@ -13,8 +13,10 @@ import {
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { useSystemBack } from '../System/system_backend';
 import { genreName } from '../Tools/my_class';
 import { popPush } from '../Tools/rout';
+import { NotOfflineFound } from './not_offline_404';
 
 /** A name of a location with its "-" turned back into spaces. */
 export const undash = (name: string): string => name.replaceAll('-', ' ');
@@ -150,5 +152,10 @@ export function NewPassword({ passKey }: { passKey: string }) {
 }
 
 export function Edit() {
-  return <Placeholder title="Edit Profile" testId="page-edit" />;
+  const system = useSystemBack();
+  return (
+    <Placeholder title="Edit Profile" testId="page-edit">
+      {system.network ? null : <NotOfflineFound returnPath="/edit" />}
+    </Placeholder>
+  );
 }
