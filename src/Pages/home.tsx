@@ -1,20 +1,152 @@
-// The root page: a spinner while the start-up runs, then the application's name.
-import { IonContent, IonPage } from '@ionic/react';
-import { useSystemBack } from '../System/system_backend';
+// The root page "/", bottom of every page stack. A spinner while the start-up runs or
+// the version check is pending; then the home page when signed in, else the sign-in
+// screen, switching in place whenever the app state changes. An outdated build stays
+// behind a dialog that cannot be closed. On phones it also turns push messages and
+// incoming links into navigation, snack bars and updates of the uploader's series.
+import { IonAlert, IonContent, IonPage, useIonToast } from '@ionic/react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Login } from '../AuthPages/login';
+import { Encryptor } from '../encryptor/encryptor';
+import type { NetworkingBack } from '../Networking/networking_back';
+import { useNetworkingBack } from '../Networking/networking_back';
+import { openUrl } from '../Platform/launcher';
+import { links } from '../Platform/links';
+import { isPhone } from '../Platform/platform';
+import { push } from '../Platform/push';
+import { type SystemBack, useSystemBack } from '../System/system_backend';
 import { CubeGrid } from '../Tools/loading';
+import { routePush } from '../Tools/rout';
+import { settings } from '../Tools/settings';
+import { type IncomingDeps, initIncoming, isWebAddress, type SnackAction } from './home_incoming';
+
+// The home page is loaded only once someone is signed in.
+const Anasayfa = lazy(() => import('./anasayfa').then((m) => ({ default: m.Anasayfa })));
+
+export const VERSION_CHECK_DELAY_MS = 1000;
+/** How long a snack bar stays. */
+export const SNACK_MS = 4000;
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * After 1 s asks whether this build is current. Resolves to null when it is (also when
+ * the backend cannot be reached), else to the update's address.
+ */
+export async function versyonCheck(net: Pick<NetworkingBack, 'getVersyon'>): Promise<string | null> {
+  await sleep(VERSION_CHECK_DELAY_MS);
+  const r = await net.getVersyon();
+  const data = typeof r.data === 'string' ? r.data : '';
+  return data === '' ? null : data;
+}
+
+function openUpdate(address: string): void {
+  if (isWebAddress(address)) void openUrl(address);
+}
+
+// The message and link handlers are set up once per run and reach the page through this.
+let page: { system: SystemBack; showSnack: (text: string, action?: SnackAction) => void } | null = null;
+let incomingStarted = false;
+
+function incomingDeps(): IncomingDeps {
+  return {
+    push: push(),
+    links: links(),
+    myseries: () => page?.system.myseries ?? [],
+    routePush: (location) => routePush(location),
+    openUrl: (url) => void openUrl(url),
+    showSnack: (text, action) => page?.showSnack(text, action),
+    decryptRoute: (text) => Encryptor.decrypt(text, settings().routeKey),
+    backendOrigin: () => settings().backendOrigin,
+    sleep,
+  };
+}
+
+function Spinner() {
+  return (
+    <div
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}
+      data-testid="home-spinner"
+    >
+      <CubeGrid size={50} />
+    </div>
+  );
+}
+
+function SpinnerPage({ children }: { children?: React.ReactNode }) {
+  return (
+    <IonPage data-testid="home-waiting">
+      <IonContent fullscreen>
+        <Spinner />
+      </IonContent>
+      {children}
+    </IonPage>
+  );
+}
 
 export function Home() {
   const system = useSystemBack();
+  const net = useNetworkingBack(false);
+  const [versionPending, setVersionPending] = useState(true);
+  const [update, setUpdate] = useState<string | null>(null);
+  const [presentToast] = useIonToast();
+
+  const current = useRef(page);
+  current.current = {
+    system,
+    showSnack: (text, action) =>
+      void presentToast({
+        message: text,
+        duration: SNACK_MS,
+        position: 'bottom',
+        buttons: action ? [{ text: action.text, handler: action.handler }] : [],
+      }),
+  };
+  page = current.current;
+
+  useEffect(() => {
+    if (!isPhone() || incomingStarted) return;
+    incomingStarted = true;
+    void initIncoming(incomingDeps());
+  }, []);
+
+  useEffect(() => {
+    let alive = true;
+    void versyonCheck(net).then((address) => {
+      if (!alive) return;
+      if (address === null) setVersionPending(false);
+      else setUpdate(address);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [net]);
+
+  if (system.loading || versionPending) {
+    return (
+      <SpinnerPage>
+        <IonAlert
+          isOpen={update !== null}
+          backdropDismiss={false}
+          header="Unsupported Version"
+          message="You need to update version"
+          buttons={[
+            {
+              text: 'Update',
+              handler: () => {
+                if (update !== null) openUpdate(update);
+                return false; // the dialog stays
+              },
+            },
+          ]}
+          data-testid="update-dialog"
+        />
+      </SpinnerPage>
+    );
+  }
+  if (!system.login) return <Login />;
   return (
-    <IonPage>
-      <IonContent fullscreen>
-        <div
-          style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}
-          data-testid="home-page"
-        >
-          {system.loading ? <CubeGrid size={50} /> : <h1>Manga Grelkin</h1>}
-        </div>
-      </IonContent>
-    </IonPage>
+    <Suspense fallback={<SpinnerPage />}>
+      <Anasayfa />
+    </Suspense>
   );
 }

@@ -2,7 +2,7 @@
 // It never retries by itself; a tap on the icon loads the same address again.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, type SyntheticEvent, useState } from 'react';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
@@ -27,7 +27,10 @@ export function LoadImageNetwork({ url, alt = '', imgStyle }: LoadImageNetworkPr
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<LoadState>('loading');
 
-  const reload = () => {
+  const reload = (ev: SyntheticEvent) => {
+    // The image often sits inside a tappable card: the tap retries and does nothing else.
+    ev.stopPropagation();
+    ev.preventDefault();
     setShownUrl(url);
     setState('loading');
     setAttempt((n) => n + 1);
@@ -36,14 +39,19 @@ export function LoadImageNetwork({ url, alt = '', imgStyle }: LoadImageNetworkPr
   if (state === 'failed') {
     return (
       <div style={centred} data-testid="image-failed">
-        <button
-          type="button"
+        {/* biome-ignore lint/a11y/useSemanticElements: not a <button>, the image may sit inside one */}
+        <span
+          role="button"
+          tabIndex={0}
           aria-label="Reload image"
           onClick={reload}
-          style={{ background: 'none', border: 0, padding: 8, cursor: 'pointer', color: 'inherit' }}
+          onKeyDown={(ev) => {
+            if (ev.key === 'Enter' || ev.key === ' ') reload(ev);
+          }}
+          style={{ display: 'inline-flex', padding: 8, cursor: 'pointer', color: 'inherit' }}
         >
-          <IonIcon icon={refreshOutline} style={{ fontSize: 30 }} />
-        </button>
+          <IonIcon icon={refreshOutline} style={{ fontSize: 30 }} aria-hidden="true" />
+        </span>
       </div>
     );
   }

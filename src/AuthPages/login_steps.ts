@@ -1,0 +1,218 @@
+// The sign-in screen's work, as plain functions over small ports: the field rules, the
+// sign-in call and its answers, the screen's copy of the sign-in bootstrap and the
+// push-token calls.
+import type { PreferenceStore } from '../Platform/preferences';
+import type { PushPort } from '../Platform/push';
+import type { SystemBack } from '../System/system_backend';
+import { passwordRegex, userRegex } from '../Tools/consts';
+import { applyFilter } from '../Tools/input_filter';
+import type { Language, NetworkSonuc, User } from '../Tools/my_class';
+
+export const USERNAME_MAX = 16;
+export const PASSWORD_MAX = 16;
+
+/** The user-name field's input rule: allowed characters only, and two spaces in a row are removed. */
+export function filterUsername(text: string): string {
+  return applyFilter(text, { allow: userRegex }).split('  ').join('').slice(0, USERNAME_MAX);
+}
+
+/** The password field's input rule: allowed characters only. */
+export function filterPassword(text: string): string {
+  return applyFilter(text, { allow: passwordRegex }).slice(0, PASSWORD_MAX);
+}
+
+export function validateUsername(text: string): string | null {
+  return text.length < 3 ? 'min 3' : null;
+}
+
+export function validatePassword(text: string): string | null {
+  return text.length < 6 ? 'min 6' : null;
+}
+
+/** The field errors after a tap on "Login": the password first, the user name only when it passes. */
+export function checkFields(
+  username: string,
+  password: string,
+): { password: string | null; username?: string | null; ok: boolean } {
+  const passwordError = validatePassword(password);
+  if (passwordError) return { password: passwordError, ok: false };
+  const usernameError = validateUsername(username);
+  return { password: null, username: usernameError, ok: usernameError === null };
+}
+
+export interface LoginNetworking {
+  login(args: { username: string; password: string }): Promise<NetworkSonuc<string>>;
+  getLanguages(): Promise<NetworkSonuc<Language[]>>;
+  getMyUser(): Promise<NetworkSonuc<User>>;
+  setNotif(args: { notifID: string }): Promise<NetworkSonuc<boolean>>;
+  delNotif(args: { notifID: string }): Promise<NetworkSonuc<boolean>>;
+}
+
+export interface LoginOverlay {
+  show(text?: string): Promise<void>;
+  dismiss(): Promise<void>;
+  showError(text: string, ms: number): Promise<void>;
+}
+
+export interface LoginDeps {
+  net: LoginNetworking;
+  system: SystemBack;
+  prefs(): Promise<PreferenceStore>;
+  push: PushPort;
+  /** Android or iOS. */
+  isPhone(): boolean;
+  overlay: LoginOverlay;
+  /** The shared reaction to a banned or expired sign-in (the overlay is up); true when it handled it. */
+  signOut(result: NetworkSonuc<unknown>, system: SystemBack): boolean;
+  sleep(ms: number): Promise<void>;
+}
+
+/** What the sign-in call's answer means for the screen. */
+export type LoginAnswer = 'banned' | 'connection' | 'incorrect' | 'mail' | 'signedIn';
+
+export function readLoginAnswer(r: NetworkSonuc<string>): LoginAnswer {
+  if (r.banned) return 'banned';
+  if (!r.ok) return 'connection';
+  if (r.data === null || r.data === '' || r.data === 'error') return 'incorrect';
+  // The account is not signed in yet (no key pair was given): the user has mail to see to.
+  if (r.data === 'mail') return 'mail';
+  return 'signedIn';
+}
+
+/** The message shown for the answer "mail". */
+export const MAIL_MESSAGE = 'Check your e-mail';
+
+/**
+ * Sends the credentials (the user name trimmed) and handles the answer; on a sign-in it
+ * starts the bootstrap, which dismisses the overlay itself.
+ */
+export async function sendLogin(deps: LoginDeps, username: string, password: string): Promise<LoginAnswer> {
+  void deps.overlay.show();
+  const answer = readLoginAnswer(await deps.net.login({ username: username.trim(), password }));
+  switch (answer) {
+    case 'banned':
+      void deps.overlay.dismiss();
+      void deps.overlay.showError('Banned', 2000);
+      break;
+    case 'connection':
+      void deps.overlay.dismiss();
+      void deps.overlay.showError('Connection Error', 1000);
+      break;
+    case 'incorrect':
+      void deps.overlay.dismiss();
+      void deps.overlay.showError('incorrect Information', 1000);
+      break;
+    case 'mail':
+      void deps.overlay.dismiss();
+      void deps.overlay.showError(MAIL_MESSAGE, 2000);
+      break;
+    case 'signedIn':
+      void getLanguageUpdate(deps);
+      break;
+  }
+  return answer;
+}
+
+/** Asks for the permission, then for the token whatever the answer; phones only. */
+async function pushToken(deps: Pick<LoginDeps, 'push' | 'isPhone'>): Promise<string | null> {
+  if (!deps.isPhone()) return null;
+  try {
+    await deps.push.requestPermission();
+  } catch {
+    // the token is asked for all the same
+  }
+  try {
+    return await deps.push.getToken();
+  } catch {
+    return null;
+  }
+}
+
+/** Binds the device's push token to the account that just signed in. */
+export async function notifMember(deps: Pick<LoginDeps, 'push' | 'isPhone' | 'net'>): Promise<void> {
+  const token = await pushToken(deps);
+  if (token !== null) void deps.net.setNotif({ notifID: token }).catch(() => {});
+}
+
+/** 50 ms after the screen opens: detaches the device's push token from any account. */
+export async function notifNotMember(
+  deps: Pick<LoginDeps, 'push' | 'isPhone' | 'net' | 'sleep'>,
+  alive: () => boolean = () => true,
+): Promise<void> {
+  await deps.sleep(50);
+  if (!alive()) return;
+  const token = await pushToken(deps);
+  if (token !== null) void deps.net.delNotif({ notifID: token }).catch(() => {});
+}
+
+/** The language lists from the answer, else the stored lists, else English alone. */
+export function applyLanguages(
+  system: SystemBack,
+  prefs: PreferenceStore,
+  l: NetworkSonuc<Language[]>,
+): void {
+  const list = l.ok && Array.isArray(l.data) ? l.data : [];
+  if (list.length > 0) {
+    const codes = list.map((x) => x.code);
+    const names = list.map((x) => x.name);
+    void prefs.setStringList('diller', codes);
+    void prefs.setStringList('dilAdları', names);
+    system.diller = codes;
+    system.dilBas = names;
+    const chosen = prefs.getString('secilmisDil');
+    if (chosen === null) {
+      system.dilKodu = 'en';
+      void prefs.setString('secilmisDil', 'en');
+    } else {
+      system.dilKodu = chosen;
+    }
+    return;
+  }
+  const stored = prefs.getStringList('diller');
+  if (stored && stored.length > 0) {
+    const names = prefs.getStringList('dilAdları') ?? ['English'];
+    system.diller = stored;
+    // one name per code, so the two lists stay aligned
+    system.dilBas = stored.map((c, i) => names[i] ?? c);
+    system.dilKodu = prefs.getString('secilmisDil') ?? 'en';
+    return;
+  }
+  void prefs.setStringList('diller', ['en']);
+  void prefs.setStringList('dilAdları', ['English']);
+  void prefs.setString('secilmisDil', 'en');
+  system.diller = ['en'];
+  system.dilBas = ['English'];
+  system.dilKodu = 'en';
+}
+
+/**
+ * The sign-in screen's copy of the sign-in bootstrap: the languages, then the signed-in
+ * user. When the user cannot be loaded the screen stays (offline flag set, overlay gone);
+ * otherwise it ends signed in, online when the languages loaded.
+ */
+export async function getLanguageUpdate(deps: LoginDeps): Promise<void> {
+  const { system } = deps;
+  try {
+    await deps.sleep(5);
+    void notifMember(deps).catch(() => {});
+    const prefs = await deps.prefs();
+    const l = await deps.net.getLanguages();
+    if (deps.signOut(l, system)) return;
+    applyLanguages(system, prefs, l);
+    const u = await deps.net.getMyUser();
+    if (!u.ok) {
+      system.network = false;
+      void deps.overlay.dismiss();
+      return;
+    }
+    if (deps.signOut(u, system)) return;
+    if (u.data) system.myUser = u.data;
+    system.login = true;
+    system.network = l.ok;
+    system.loading = false;
+    void deps.overlay.dismiss();
+  } catch {
+    // The preference store could not be opened: the screen stays, without the overlay.
+    void deps.overlay.dismiss();
+  }
+}
