@@ -32,8 +32,12 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
  * After 1 s asks whether this build is current. Resolves to null when it is (also when
  * the backend cannot be reached), else to the update's address.
  */
-export async function versyonCheck(net: Pick<NetworkingBack, 'getVersyon'>): Promise<string | null> {
+export async function versyonCheck(
+  net: Pick<NetworkingBack, 'getVersyon'>,
+  alive: () => boolean = () => true,
+): Promise<string | null> {
   await sleep(VERSION_CHECK_DELAY_MS);
+  if (!alive()) return null;
   const r = await net.getVersyon();
   const data = typeof r.data === 'string' ? r.data : '';
   return data === '' ? null : data;
@@ -111,7 +115,7 @@ export function Home() {
 
   useEffect(() => {
     let alive = true;
-    void versyonCheck(net).then((address) => {
+    void versyonCheck(net, () => alive).then((address) => {
       if (!alive) return;
       if (address === null) setVersionPending(false);
       else setUpdate(address);
