@@ -84,13 +84,15 @@ test.describe('sign-in screen', () => {
     await topPage(page).getByRole('button', { name: 'Hide password' }).click();
     await expect(field(page, 'password')).toHaveAttribute('type', 'password');
 
-    // A space and two letters pass "min 3" and are sent as the two letters.
+    // A space and two letters pass "min 3" and are sent as the two letters; the
+    // keyboard's Enter sends the form as "Login" does.
     await field(page, 'username').fill(' ab');
     await field(page, 'password').fill('123456');
-    await submit.click();
+    await field(page, 'password').press('Enter');
     await expect(overlayText(page)).toHaveText('incorrect Information');
-    const login = (await backend.log()).find((e) => e.script === 'Auth/Login.php');
-    expect(login?.form).toEqual(
+    const logins = (await backend.log()).filter((e) => e.script === 'Auth/Login.php');
+    expect(logins).toHaveLength(1);
+    expect(logins[0]?.form).toEqual(
       expect.arrayContaining([
         ['username', 'ab'],
         ['password', '123456'],
