@@ -169,7 +169,7 @@ function Row(props: {
         style={props.icon ? undefined : { visibility: 'hidden' }}
       />
       <IonLabel>
-        {props.title}
+        <span className="mg-row-title">{props.title}</span>
         {props.second ? <p>{props.second}</p> : null}
       </IonLabel>
       {props.endIcon ? <IonIcon slot="end" icon={props.endIcon} aria-hidden="true" /> : null}
@@ -190,7 +190,7 @@ function Group(props: {
         <IonIcon slot="start" icon={props.icon} aria-hidden="true" />
         <IonLabel>{props.title}</IonLabel>
       </IonItem>
-      <div slot="content" className="mg-drawer-group-rows">
+      <div slot="content" className="mg-drawer-group-rows" data-testid={`rows-${props.value}`}>
         {props.children}
       </div>
     </IonAccordion>
