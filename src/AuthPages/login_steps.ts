@@ -13,7 +13,7 @@ export const PASSWORD_MAX = 16;
 
 /** The user-name field's input rule: allowed characters only, and two spaces in a row are removed. */
 export function filterUsername(text: string): string {
-  return applyFilter(text, { allow: userRegex }).split('  ').join('').slice(0, USERNAME_MAX);
+  return applyFilter(text, { allow: userRegex, noDoubleSpace: true }).slice(0, USERNAME_MAX);
 }
 
 /** The password field's input rule: allowed characters only. */

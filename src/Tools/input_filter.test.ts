@@ -30,9 +30,12 @@ describe('input filters', () => {
     expect(applyFilter('a🎉b', { allow: userRegex })).toBe('ab');
   });
 
-  it('refuses a space after a space', () => {
-    expect(applyFilter('a  b   c ', { noDoubleSpace: true })).toBe('a b c ');
-    expect(applyFilter('x;  y', { allow: userRegex, noDoubleSpace: true })).toBe('x y');
+  it('removes every two spaces in a row', () => {
+    expect(applyFilter('a  b   c ', { noDoubleSpace: true })).toBe('ab c ');
+    expect(applyFilter('x;  y', { allow: userRegex, noDoubleSpace: true })).toBe('xy');
+    // typing a second space after one removes both
+    expect(applyFilterAt('ab ', 3, { noDoubleSpace: true })).toEqual({ value: 'ab ', caret: 3 });
+    expect(applyFilterAt('ab  ', 4, { noDoubleSpace: true })).toEqual({ value: 'ab', caret: 2 });
   });
 
   it('works with global regular expressions too', () => {

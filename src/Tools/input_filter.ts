@@ -1,6 +1,6 @@
 // Input filtering for text fields: an allow filter keeps only the characters of its class,
-// a deny filter removes the characters of its class, and the two-spaces rule refuses a
-// space right after a space. Refused characters are dropped as the user types or pastes;
+// a deny filter removes the characters of its class, and the two-spaces rule removes every
+// two spaces in a row (so two spaces in a row can never be typed). Refused characters are dropped as the user types or pastes;
 // the rest of the text and the caret stay where the user expects them.
 
 export interface FilterOptions {
@@ -8,7 +8,7 @@ export interface FilterOptions {
   allow?: RegExp;
   /** Remove characters matching this (a single character class). */
   deny?: RegExp;
-  /** Refuse a space that follows a space. */
+  /** Remove every two spaces in a row, after the other filters. */
   noDoubleSpace?: boolean;
 }
 
@@ -24,18 +24,27 @@ export function applyFilterAt(
 ): { value: string; caret: number } {
   const allow = opts.allow ? oneShot(opts.allow) : null;
   const deny = opts.deny ? oneShot(opts.deny) : null;
-  let out = '';
-  let outCaret = -1;
+  // The characters kept by the class filters, each with whether it stood before the caret.
+  const kept: { ch: string; beforeCaret: boolean }[] = [];
   let pos = 0;
   for (const ch of value) {
-    if (outCaret < 0 && pos >= caret) outCaret = out.length;
+    const beforeCaret = pos < caret;
     pos += ch.length;
     if (allow && !allow.test(ch)) continue;
     if (deny?.test(ch)) continue;
-    if (opts.noDoubleSpace && ch === ' ' && out.endsWith(' ')) continue;
-    out += ch;
+    kept.push({ ch, beforeCaret });
   }
-  if (outCaret < 0) outCaret = out.length;
+  let out = '';
+  let outCaret = 0;
+  for (let i = 0; i < kept.length; i++) {
+    const here = kept[i]!;
+    if (opts.noDoubleSpace && here.ch === ' ' && kept[i + 1]?.ch === ' ') {
+      i++; // the pair goes, left to right, as a pattern replacement of "  " would do
+      continue;
+    }
+    out += here.ch;
+    if (here.beforeCaret) outCaret = out.length;
+  }
   return { value: out, caret: outCaret };
 }
 
