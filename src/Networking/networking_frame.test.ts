@@ -100,6 +100,14 @@ const cases: {
     store: 'kept',
   },
   {
+    name: 'another status fails at once, without waiting for its body',
+    path: SET_NOTIF,
+    reply: { status: 503, body: 'busy', stallMs: 30_000 },
+    call: () => api.setNotif({ notifID: 'T' }),
+    result: { ok: false, data: null },
+    store: 'kept',
+  },
+  {
     name: 'a redirect is not followed and fails',
     path: SET_NOTIF,
     reply: { status: 302, headers: { Location: '/elsewhere' }, body: '' },

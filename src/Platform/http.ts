@@ -2,11 +2,13 @@
 // last byte of the body (fetch resolves when the headers arrive, so the body read is
 // inside the same timer). Redirects are never followed: a 3xx answer is handed back as
 // it is (in the browser it shows as status 0), so no form is re-posted to another host.
+// Only a 200 answer's body is read; any other status comes back at once with no body.
 
 export interface HttpResponse {
   status: number;
   /** The Content-Type header, or null. */
   contentType: string | null;
+  /** The body of a 200 answer; empty for every other status. */
   body: Uint8Array;
 }
 
@@ -31,12 +33,14 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number): Prom
   }, timeoutMs);
   try {
     const res = await fetch(url, { ...init, redirect: 'manual', signal: controller.signal });
-    const body = new Uint8Array(await res.arrayBuffer());
-    return {
-      status: res.type === 'opaqueredirect' ? 0 : res.status,
-      contentType: res.headers.get('content-type'),
-      body,
-    };
+    const status = res.type === 'opaqueredirect' ? 0 : res.status;
+    const contentType = res.headers.get('content-type');
+    if (status !== 200) {
+      // Nobody reads the body of a failed answer: drop it instead of waiting for it.
+      res.body?.cancel().catch(() => {});
+      return { status, contentType, body: new Uint8Array() };
+    }
+    return { status, contentType, body: new Uint8Array(await res.arrayBuffer()) };
   } catch (e) {
     if (timedOut) throw new TimeoutError();
     throw e;
