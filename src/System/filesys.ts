@@ -88,6 +88,8 @@ export class FileSys extends ChangeNotifier {
   private readonly sleep: Sleep;
   // Changes of the map made while `initialize` rebuilds it; replayed onto the new map.
   private readonly journals = new Set<Map<string, MyDownloadTask | null>>();
+  // Task keys whose createATask is under way (a double tap must not queue twice).
+  private readonly creating = new Set<string>();
   private loopStarted = false;
   private stopped = false;
 
@@ -403,10 +405,10 @@ export class FileSys extends ChangeNotifier {
    * it then starts the download loop (once per run, however often it is asked).
    */
   async initialize(startLoops: boolean): Promise<void> {
-    const root = await this.anaDosyaYolu;
     const journal = new Map<string, MyDownloadTask | null>();
     this.journals.add(journal);
     try {
+      const root = await this.anaDosyaYolu;
       const prefs = await getPreferences();
       const records = this.readLists(prefs);
       const fresh = new Map<string, MyDownloadTask>();
@@ -415,7 +417,9 @@ export class FileSys extends ChangeNotifier {
       for (const t of records) {
         const key = taskKey(t.language, t.serieName, t.episodeName);
         if (desktop && !startLoops && t.status === 0) {
-          fresh.set(key, t); // the desktop loop fetches it
+          // Fetched already (the lists keep "0" for a record a rebuild found on disk), or
+          // still to be fetched by the desktop loop.
+          fresh.set(key, (await this.archiveExists(root, t)) ? { ...t, status: 1 } : t);
         } else if (desktop || t.status !== 0) {
           if (await this.archiveExists(root, t)) fresh.set(key, { ...t, status: 1 });
           else this.record(t, 2);
@@ -495,8 +499,25 @@ export class FileSys extends ChangeNotifier {
     return out;
   }
 
-  /** Queues the download of an episode archive. */
+  /** Queues the download of an episode archive (a second call while the first is under way does nothing). */
   async createATask(language: string, serie: string, episode: string, archiveId: string): Promise<void> {
+    const key = taskKey(language, serie, episode);
+    if (this.creating.has(key)) return;
+    this.creating.add(key);
+    try {
+      await this.queueTask(key, language, serie, episode, archiveId);
+    } finally {
+      this.creating.delete(key);
+    }
+  }
+
+  private async queueTask(
+    key: string,
+    language: string,
+    serie: string,
+    episode: string,
+    archiveId: string,
+  ): Promise<void> {
     const root = await this.anaDosyaYolu;
     const target = { language, serieName: serie, episodeName: episode };
     this.archivePath(root, target); // refuses names that cannot be stored
@@ -526,7 +547,7 @@ export class FileSys extends ChangeNotifier {
       archiveId,
       status: 0,
     };
-    this.put(taskKey(language, serie, episode), t);
+    this.put(key, t);
     this.record(t, 0);
     this.publish();
   }

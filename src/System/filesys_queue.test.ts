@@ -132,7 +132,7 @@ describe('restart', () => {
     ['web', true, '0', true, 1],
     ['web', true, '0', false, undefined],
     ['web', false, '0', false, 0],
-    ['web', false, '0', true, 0],
+    ['web', false, '0', true, 1],
     ['web', false, '1', true, 1],
     ['web', false, '1', false, undefined],
     ['android', false, '1', true, 1],
@@ -241,6 +241,16 @@ describe('phone queue', () => {
     if (!refuse) w.manager.finish('task-1');
     await vi.waitFor(() => expect(q.downloadTasks.has(KEY)).toBe(false));
     expect(await taskRows()).toEqual([]);
+  });
+
+  it('queues a download once when it is asked twice before the manager answers', async () => {
+    start('android');
+    await Promise.all([
+      q.createATask('en', 'Solo Leveling', '10.5', 'e7'),
+      q.createATask('en', 'Solo Leveling', '10.5', 'e7'),
+    ]);
+    expect(w.manager.enqueued).toHaveLength(1);
+    expect(await taskRows()).toEqual([[FINDER, 'task-1', '0']]);
   });
 
   it('cancels at the manager on removal; an unknown download is an error', async () => {
