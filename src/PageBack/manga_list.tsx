@@ -3,7 +3,7 @@
 // filters; a new search text, type or refresh toggle starts the list again.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
 import { useSystemBack } from '../System/system_backend';
 import { AdSenseAdsView } from '../Tools/ads';
@@ -215,7 +215,9 @@ export function MangaList(props: MangaListProps) {
   );
 
   const last = useRef(noReload);
-  useEffect(() => {
+  // Layout effects: the first page is asked for as soon as the list is on screen, not
+  // after the first paint.
+  useLayoutEffect(() => {
     pager.attach();
     return () => {
       pager.detach();
@@ -224,7 +226,7 @@ export function MangaList(props: MangaListProps) {
   }, [pager]);
 
   // A new search text, type or refresh toggle starts the list again; nothing else does.
-  useEffect(() => {
+  useLayoutEffect(() => {
     const l = last.current;
     if (props.searchText !== l.search || props.typeFilter !== l.type || props.refreshToggle !== l.toggle) {
       last.current = { search: props.searchText, type: props.typeFilter, toggle: props.refreshToggle };

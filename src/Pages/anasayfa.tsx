@@ -117,6 +117,13 @@ export function Anasayfa() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [sheetText, setSheetText] = useState<string | null>(null);
   const lastNetwork = useRef<boolean | null>(null);
+  // The drawer's rows are made once the feeds are up (or when it first opens), so they do
+  // not hold up the first screen.
+  const [drawerMade, setDrawerMade] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setDrawerMade(true), 1500);
+    return () => clearTimeout(t);
+  }, []);
 
   useEffect(() => {
     alive.current = true;
@@ -146,15 +153,24 @@ export function Anasayfa() {
     }
   }, [net, system]);
 
-  const loadOnlinePage = useCallback(async () => {
-    const prefs = await getPreferences();
-    if (!alive.current || !prefs.getString('key1')) return;
-    if (needsLanguagePick(prefs)) setPickerOpen(true);
-    setGridView(prefs.getBool('grid') ?? true);
-    await getAds();
-    if (!alive.current) return;
-    setRefreshToggle((t) => !t);
-  }, [getAds]);
+  /**
+   * The online reload. The feed lists are made afresh with the online body (on the first
+   * build and on every switch back online) and then load their first page themselves, so
+   * `refreshFeeds` is false for the reload of the mode switch: the first page is not asked
+   * for twice.
+   */
+  const loadOnlinePage = useCallback(
+    async (refreshFeeds = true) => {
+      const prefs = await getPreferences();
+      if (!alive.current || !prefs.getString('key1')) return;
+      if (needsLanguagePick(prefs)) setPickerOpen(true);
+      setGridView(prefs.getBool('grid') ?? true);
+      await getAds();
+      if (!alive.current || !refreshFeeds) return;
+      setRefreshToggle((t) => !t);
+    },
+    [getAds],
+  );
 
   const loadofflinePage = useCallback(async () => {
     try {
@@ -173,7 +189,7 @@ export function Anasayfa() {
   useEffect(() => {
     if (lastNetwork.current === system.network) return;
     lastNetwork.current = system.network;
-    if (system.network) void loadOnlinePage();
+    if (system.network) void loadOnlinePage(false);
     else void loadofflinePage();
   });
 
@@ -289,31 +305,40 @@ export function Anasayfa() {
 
   return (
     <div className="ion-page mg-home" data-testid="anasayfa">
-      <IonMenu menuId={MENU_ID} contentId={CONTENT_ID} ref={menu} type="overlay" className="mg-drawer">
-        <HomeDrawer
-          online={online}
-          user={system.myUser}
-          names={system.dilBas}
-          codes={system.diller}
-          current={system.dilKodu}
-          canWatchAd={isPhone() && interstitial !== null}
-          actions={{
-            go: (location) => routePush(location),
-            outside: openOutside,
-            studio,
-            mail: () => openOutside(`mailto:${settings().supportMail}`),
-            share: () => void share(),
-            randomSerie: () => void randomSerie(),
-            goOffline: () => {
-              system.network = false;
-              closeDrawer();
-            },
-            goOnline: () => void internetBagla(),
-            chooseLanguage,
-            signOut,
-            watchAd: () => void supportAd(),
-          }}
-        />
+      <IonMenu
+        menuId={MENU_ID}
+        contentId={CONTENT_ID}
+        ref={menu}
+        type="overlay"
+        className="mg-drawer"
+        onIonWillOpen={() => setDrawerMade(true)}
+      >
+        {drawerMade ? (
+          <HomeDrawer
+            online={online}
+            user={system.myUser}
+            names={system.dilBas}
+            codes={system.diller}
+            current={system.dilKodu}
+            canWatchAd={isPhone() && interstitial !== null}
+            actions={{
+              go: (location) => routePush(location),
+              outside: openOutside,
+              studio,
+              mail: () => openOutside(`mailto:${settings().supportMail}`),
+              share: () => void share(),
+              randomSerie: () => void randomSerie(),
+              goOffline: () => {
+                system.network = false;
+                closeDrawer();
+              },
+              goOnline: () => void internetBagla(),
+              chooseLanguage,
+              signOut,
+              watchAd: () => void supportAd(),
+            }}
+          />
+        ) : null}
       </IonMenu>
       <div className="ion-page" id={CONTENT_ID}>
         <IonHeader className="mg-app-bar">
@@ -355,7 +380,7 @@ export function Anasayfa() {
             onType={setTypeFilter}
             onRetryAds={() => void getAds()}
             onCommand={cmdAds}
-            onRefresh={loadOnlinePage}
+            onRefresh={() => loadOnlinePage()}
           />
         ) : (
           <OfflineBody
@@ -365,15 +390,17 @@ export function Anasayfa() {
             onRefresh={loadofflinePage}
           />
         )}
-        <AdTextSheet message={sheetText} onClose={() => setSheetText(null)} />
-        <LanguagePicker
-          open={pickerOpen}
-          names={system.dilBas}
-          codes={system.diller}
-          current={system.dilKodu}
-          onPick={pickLanguage}
-          onClose={() => setPickerOpen(false)}
-        />
+        {sheetText !== null ? <AdTextSheet message={sheetText} onClose={() => setSheetText(null)} /> : null}
+        {pickerOpen ? (
+          <LanguagePicker
+            open={pickerOpen}
+            names={system.dilBas}
+            codes={system.diller}
+            current={system.dilKodu}
+            onPick={pickLanguage}
+            onClose={() => setPickerOpen(false)}
+          />
+        ) : null}
       </div>
     </div>
   );
