@@ -20,7 +20,17 @@ import { settings } from '../Tools/settings';
 import { type IncomingDeps, initIncoming, isWebAddress, type SnackAction } from './home_incoming';
 
 // The home page is loaded only once someone is signed in.
-const Anasayfa = lazy(() => import('./anasayfa').then((m) => ({ default: m.Anasayfa })));
+const Anasayfa = lazy(() => loadAnasayfa().then((m) => ({ default: m.Anasayfa })));
+
+// Its script is fetched while the start-up waits run, so that showing it after the
+// sign-in does not suspend (a suspended page also waits out React's fallback throttle).
+let anasayfaModule: typeof import('./anasayfa') | null = null;
+function loadAnasayfa(): Promise<typeof import('./anasayfa')> {
+  return import('./anasayfa').then((m) => {
+    anasayfaModule = m;
+    return m;
+  });
+}
 
 export const VERSION_CHECK_DELAY_MS = 1000;
 /** How long a snack bar stays. */
@@ -108,6 +118,13 @@ export function Home() {
   page = current.current;
 
   useEffect(() => {
+    void loadAnasayfa().catch(() => undefined);
+  }, []);
+  // Whether the home page is shown as loaded or through the lazy element; kept once chosen,
+  // so that the page is never made twice.
+  const homeShownDirect = useRef<boolean | null>(null);
+
+  useEffect(() => {
     if (!isPhone() || incomingStarted) return;
     incomingStarted = true;
     void initIncoming(incomingDeps());
@@ -148,6 +165,9 @@ export function Home() {
     );
   }
   if (!system.login) return <Login />;
+  homeShownDirect.current ??= anasayfaModule !== null;
+  const Loaded = homeShownDirect.current ? anasayfaModule?.Anasayfa : undefined;
+  if (Loaded) return <Loaded />;
   return (
     <Suspense fallback={<SpinnerPage />}>
       <Anasayfa />
