@@ -5,7 +5,8 @@
 // then prints the compressed size of the script the first screen loads.
 //
 // Run with `npm run bench` (it builds dist-demo first). CHROMIUM_PATH overrides the
-// browser; BENCH_RUNS the number of loads of each kind.
+// browser, BENCH_DIST the build that is served (dist-demo), BENCH_RUNS the number of
+// loads of each kind.
 import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
@@ -13,6 +14,7 @@ import { startServer } from '../dev-backend/server';
 import { languageMarkerKey } from '../src/PageBack/home_language';
 import { defaultSettings } from '../src/Tools/settings';
 
+const DIST = process.env.BENCH_DIST ?? 'dist-demo';
 const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '7', 10) || 7);
 const TIMEOUT = 20_000;
 const FEED_TARGET_MS = 1500;
@@ -27,14 +29,14 @@ function chromiumPath(): string {
 
 /** The scripts that index.html loads before anything runs: its module entry and preloads. */
 function entryScripts(): { path: string; gzip: number }[] {
-  const html = readFileSync('dist-demo/index.html', 'utf8');
+  const html = readFileSync(`${DIST}/index.html`, 'utf8');
   const paths = [
     ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
     ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
   ].map((m) => m[1]!);
   return paths.map((p) => ({
     path: p,
-    gzip: gzipSync(readFileSync(`dist-demo${p}`), { level: 9 }).length,
+    gzip: gzipSync(readFileSync(`${DIST}${p}`), { level: 9 }).length,
   }));
 }
 
@@ -137,8 +139,8 @@ async function storedSignIn(origin: string): Promise<Record<string, string | boo
 }
 
 async function main() {
-  if (!existsSync('dist-demo/index.html')) throw new Error('dist-demo is missing: run `npm run build:demo`');
-  const server = await startServer({ port: 0, staticDir: 'dist-demo', quiet: true });
+  if (!existsSync(`${DIST}/index.html`)) throw new Error('dist-demo is missing: run `npm run build:demo`');
+  const server = await startServer({ port: 0, staticDir: DIST, quiet: true });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

@@ -17,7 +17,7 @@ import type { Ad, OfflineToon } from '../Tools/my_class';
 import { Responsible } from '../Tools/responsible';
 import { AdsCarousel } from './home_carousel';
 import { nonNegative } from './home_window';
-import { goOnlineManga, MangaList, wrapSpacing } from './manga_list';
+import { goOnlineManga, MangaList } from './manga_list';
 
 /** The feed box is never lower than this (one row of cards and a half), unless the window is. */
 export const MIN_FEED_HEIGHT = 560;
@@ -225,13 +225,15 @@ function OfflineCard({ toon }: { toon: OfflineToon }) {
   return (
     <button
       type="button"
-      className="mg-offline-card"
+      className="mg-slot mg-slot-offline"
       data-testid="offline-card"
       aria-label={toon.serieName}
       onClick={() => goOnlineManga(toon.serieName)}
     >
-      <div className="mg-cover-img">{url ? <img src={url} alt="" draggable={false} /> : null}</div>
-      <span className="mg-cover-strip">{toon.serieName}</span>
+      <span className="mg-offline-card">
+        <span className="mg-cover-img">{url ? <img src={url} alt="" draggable={false} /> : null}</span>
+        <span className="mg-cover-strip">{toon.serieName}</span>
+      </span>
     </button>
   );
 }
@@ -260,7 +262,7 @@ export function OfflineBody({ width, offlineCount, offline, onRefresh }: Offline
     );
   } else {
     content = (
-      <div className="mg-feed-wrap mg-offline-wrap" style={wrapSpacing(Math.min(width, 1080))}>
+      <div className="mg-feed-wrap mg-offline-wrap">
         {offline.map((t) => (
           <OfflineCard key={t.serieName} toon={t} />
         ))}

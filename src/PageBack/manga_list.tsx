@@ -93,71 +93,75 @@ interface CardProps {
 
 function GridCard({ entry, isRead }: CardProps) {
   return (
-    <article className="mg-card mg-card-grid" data-testid="feed-card" data-card="grid">
-      <button
-        type="button"
-        className="mg-cover"
-        aria-label={entry.serieName}
-        onClick={() => goOnlineManga(entry.serieName)}
-      >
-        <Cover entry={entry} />
-        <TypeChip type={entry.type} />
-        <span className="mg-cover-strip" data-testid="series-name">
-          {entry.serieName}
-        </span>
-      </button>
-      <div className="mg-eps">
-        <EpisodeRow serieName={entry.serieName} episode={entry.episode} read={isRead(entry.episode)} />
-        {entry.secondEpisode ? (
-          <>
-            <hr className="mg-rule" />
-            <EpisodeRow
-              serieName={entry.serieName}
-              episode={entry.secondEpisode}
-              read={isRead(entry.secondEpisode)}
-            />
-          </>
-        ) : null}
-      </div>
-    </article>
+    <div className="mg-slot mg-slot-grid" data-testid="feed-card" data-card="grid">
+      <article className="mg-card mg-card-grid">
+        <button
+          type="button"
+          className="mg-cover"
+          aria-label={entry.serieName}
+          onClick={() => goOnlineManga(entry.serieName)}
+        >
+          <Cover entry={entry} />
+          <TypeChip type={entry.type} />
+          <span className="mg-cover-strip" data-testid="series-name">
+            {entry.serieName}
+          </span>
+        </button>
+        <div className="mg-eps">
+          <EpisodeRow serieName={entry.serieName} episode={entry.episode} read={isRead(entry.episode)} />
+          {entry.secondEpisode ? (
+            <>
+              <hr className="mg-rule" />
+              <EpisodeRow
+                serieName={entry.serieName}
+                episode={entry.secondEpisode}
+                read={isRead(entry.secondEpisode)}
+              />
+            </>
+          ) : null}
+        </div>
+      </article>
+    </div>
   );
 }
 
 function ListCard({ entry, isRead }: CardProps) {
   return (
-    <article className="mg-card mg-card-list" data-testid="feed-card" data-card="list">
-      <button
-        type="button"
-        className="mg-cover"
-        aria-label={entry.serieName}
-        onClick={() => goOnlineManga(entry.serieName)}
-      >
-        <Cover entry={entry} />
-        <TypeChip type={entry.type} />
-      </button>
-      <div className="mg-list-body">
+    <div className="mg-slot mg-slot-list" data-testid="feed-card" data-card="list">
+      <article className="mg-card mg-card-list">
         <button
           type="button"
-          className="mg-list-name"
-          data-testid="series-name"
+          className="mg-cover"
+          aria-label={entry.serieName}
           onClick={() => goOnlineManga(entry.serieName)}
         >
-          {entry.serieName}
+          <Cover entry={entry} />
+          <TypeChip type={entry.type} />
         </button>
-        <hr className="mg-rule" />
-        <EpisodeRow serieName={entry.serieName} episode={entry.episode} read={isRead(entry.episode)} />
-        {entry.secondEpisode ? (
-          <>
-            <hr className="mg-rule" />
-            <EpisodeRow
-              serieName={entry.serieName}
-              episode={entry.secondEpisode}
-              read={isRead(entry.secondEpisode)}
-            />
-          </>
-        ) : null}
-      </div>
-    </article>
+        <div className="mg-list-body">
+          <button
+            type="button"
+            className="mg-list-name"
+            data-testid="series-name"
+            onClick={() => goOnlineManga(entry.serieName)}
+          >
+            {entry.serieName}
+          </button>
+          <hr className="mg-rule" />
+          <EpisodeRow serieName={entry.serieName} episode={entry.episode} read={isRead(entry.episode)} />
+          {entry.secondEpisode ? (
+            <>
+              <hr className="mg-rule" />
+              <EpisodeRow
+                serieName={entry.serieName}
+                episode={entry.secondEpisode}
+                read={isRead(entry.secondEpisode)}
+              />
+            </>
+          ) : null}
+        </div>
+      </article>
+    </div>
   );
 }
 
@@ -167,13 +171,6 @@ export function feedAdBoxWidth(windowWidth: number): number {
   if (windowWidth >= 768) return 720;
   if (windowWidth >= 480) return 480;
   return 320;
-}
-
-/** Spacing of the wrapping row: two grid cards side by side still fit the narrowest layout. */
-export function wrapSpacing(boxWidth: number): React.CSSProperties {
-  return boxWidth < 520
-    ? { columnGap: 0, rowGap: 8, padding: 0, justifyContent: 'space-evenly' }
-    : { columnGap: 12, rowGap: 12 };
 }
 
 const noReload = { search: '99--|', type: 111, toggle: true };
@@ -330,10 +327,7 @@ export function MangaList(props: MangaListProps) {
       }
     }
     content = (
-      <div
-        className={props.gridView ? 'mg-feed-wrap mg-feed-grid' : 'mg-feed-wrap mg-feed-list'}
-        style={wrapSpacing(boxWidth)}
-      >
+      <div className={props.gridView ? 'mg-feed-wrap mg-feed-grid' : 'mg-feed-wrap mg-feed-list'}>
         {slots}
       </div>
     );

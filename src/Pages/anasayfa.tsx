@@ -34,7 +34,7 @@ import { useSystemBack } from '../System/system_backend';
 import { Loading } from '../Tools/loading';
 import type { Ad, OfflineToon } from '../Tools/my_class';
 import { signOutReaction } from '../Tools/page_entry';
-import { routePush } from '../Tools/rout';
+import { routePush, usePageInfo } from '../Tools/rout';
 import { settings } from '../Tools/settings';
 
 const MENU_ID = 'anasayfa-menu';
@@ -104,6 +104,7 @@ export function Anasayfa() {
   const fileSys = useFileSys();
   const win = useWindowSize();
   const menu = useRef<HTMLIonMenuElement>(null);
+  const pageInfo = usePageInfo();
   const alive = useRef(true);
 
   const [adList, setAdList] = useState<Ad[]>([]);
@@ -311,6 +312,8 @@ export function Anasayfa() {
         ref={menu}
         type="overlay"
         className="mg-drawer"
+        // No edge swipe opens it while another page covers the home page.
+        swipeGesture={pageInfo?.top !== false}
         onIonWillOpen={() => setDrawerMade(true)}
       >
         {drawerMade ? (
