@@ -100,6 +100,24 @@ test.describe('sign-in screen', () => {
     );
   });
 
+  test('a send right after the last keystroke takes what the fields hold', async ({ page, backend }) => {
+    await openSignedOut(page);
+    await field(page, 'username').fill('reader');
+    await backend.clearLog();
+    // The last character and the Enter arrive before the screen has redrawn.
+    await field(page, 'password').evaluate((el: HTMLInputElement) => {
+      el.focus();
+      el.value = 'wrongpass';
+      el.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, inputType: 'insertText' }));
+      el.form?.requestSubmit();
+    });
+    await expect(overlayText(page)).toHaveText('incorrect Information');
+    await expect(topPage(page).getByText('min 6')).toHaveCount(0);
+    const logins = (await backend.log()).filter((e) => e.script === 'Auth/Login.php');
+    expect(logins).toHaveLength(1);
+    expect(logins[0]?.form).toEqual(expect.arrayContaining([['password', 'wrongpass']]));
+  });
+
   const failures: {
     name: string;
     user: string;
@@ -261,9 +279,14 @@ test.describe('shared page bodies', () => {
 
     await backend.clearLog();
     await backend.next({ script: 'Auth/GetMyUser.php', delayMs: 500 });
+    await topPage(page)
+      .getByTestId('page-edit')
+      .evaluate((el) => el.setAttribute('data-mark', 'before'));
     await topPage(page).getByTestId('not-offline-found').getByRole('button', { name: 'Go Online' }).click();
     await expect(overlayText(page)).toHaveText('Wait...');
     await expect(topPage(page).getByTestId('page-edit')).toBeVisible();
+    // a fresh copy of the page, not the one that showed the offline body
+    await expect(page.locator('[data-mark="before"]')).toHaveCount(0);
     await expect(topPage(page).getByTestId('not-offline-found')).toHaveCount(0, { timeout: 5000 });
     await expect(page).toHaveURL(/\/edit$/);
     expect(await scripts(backend)).toContain('Auth/GetMyUser.php');

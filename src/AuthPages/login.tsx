@@ -68,6 +68,9 @@ export function Login() {
   const [showPassword, setShowPassword] = useState(false);
   const [usernameError, setUsernameError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
+  // What the fields hold right now: a send that follows the last keystroke at once (Enter)
+  // may come before the screen has redrawn with it.
+  const typed = useRef({ username: '', password: '' });
 
   const deps = useRef<LoginDeps | null>(null);
   deps.current = {
@@ -92,11 +95,12 @@ export function Login() {
 
   const login = (ev?: FormEvent) => {
     ev?.preventDefault();
-    const check = checkFields(username, password);
+    const { username: name, password: pass } = typed.current;
+    const check = checkFields(name, pass);
     setPasswordError(check.password);
     if (check.username !== undefined) setUsernameError(check.username);
     if (!check.ok || !deps.current) return;
-    void sendLogin(deps.current, username, password);
+    void sendLogin(deps.current, name, pass);
   };
 
   return (
@@ -119,7 +123,10 @@ export function Login() {
               counter
               value={username}
               errorText={usernameError ?? undefined}
-              onIonInput={(e) => setUsername(filtered(e, filterUsername))}
+              onIonInput={(e) => {
+                typed.current.username = filtered(e, filterUsername);
+                setUsername(typed.current.username);
+              }}
             >
               <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
             </IonInput>
@@ -137,7 +144,10 @@ export function Login() {
               counter
               value={password}
               errorText={passwordError ?? undefined}
-              onIonInput={(e) => setPassword(filtered(e, filterPassword))}
+              onIonInput={(e) => {
+                typed.current.password = filtered(e, filterPassword);
+                setPassword(typed.current.password);
+              }}
             >
               <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
               <IonButton
