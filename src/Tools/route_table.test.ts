@@ -197,6 +197,19 @@ describe('page stack', () => {
     expect(keys(s)).toEqual(['home:/', 'series:/series/x']);
   });
 
+  it('a replacing push opens its page afresh when that page is already shown; the root page stays', () => {
+    const s = new PageStack('/edit');
+    s.replace('/edit');
+    expect(keys(s)).toEqual(['home:/', 'edit-p1']);
+    s.push('/wallet');
+    s.replace('/edit');
+    expect(keys(s)).toEqual(['home:/', 'edit:/edit']);
+    s.replace('/edit');
+    expect(keys(s)).toEqual(['home:/', 'edit-p2']);
+    s.replace('/');
+    expect(keys(s)).toEqual(['home:/']);
+  });
+
   it('does not reuse the number of a page that came back', () => {
     const s = new PageStack('/');
     s.set([PageStack.entry('home:/', '/'), PageStack.entry('series-p4', '/series/a')]);

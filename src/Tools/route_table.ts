@@ -252,7 +252,14 @@ export class PageStack {
   }
 
   replace(location: string): void {
-    this.list = PageStack.build(location);
+    const next = PageStack.build(location);
+    const top = next[next.length - 1]!;
+    // The location is opened afresh: when its page is already on the stack, it gets a new
+    // page (and state). The root page stays, as the bottom of every stack.
+    if (top.props.route !== 'home' && this.list.some((p) => p.key === top.key)) {
+      next[next.length - 1] = { ...top, key: this.freshKey(top.props.route) };
+    }
+    this.list = next;
   }
 
   push(location: string): void {
@@ -288,8 +295,13 @@ export class PageStack {
     const chain = matchLocation(location);
     const last = chain?.[chain.length - 1];
     const name = last ? last.route : 'error';
+    return { key: this.freshKey(name), location, props: last ? pageProps(last) : { route: 'error' } };
+  }
+
+  /** A key no page of this route has had, numbered by the count of its pushes. */
+  private freshKey(name: string): string {
     const n = (this.pushCounts.get(name) ?? 0) + 1;
     this.pushCounts.set(name, n);
-    return { key: `${name}-p${n}`, location, props: last ? pageProps(last) : { route: 'error' } };
+    return `${name}-p${n}`;
   }
 }
