@@ -67,6 +67,8 @@ const themeCss = `
 html, body { background: #000; }
 body { font-size: 16px; }
 ion-app { font-size: 16px; }
+.alert-button.mg-keep-case { text-transform: none; }
+ion-toast.mg-keep-case::part(button) { text-transform: none; }
 `;
 
 /** Keeps the window title on the last entry of the title stack. */

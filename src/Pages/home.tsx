@@ -36,6 +36,9 @@ export const VERSION_CHECK_DELAY_MS = 1000;
 /** How long a snack bar stays. */
 export const SNACK_MS = 4000;
 
+// The class under which dialog and snack-bar buttons show their labels as written.
+const KEEP_CASE = 'mg-keep-case';
+
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /**
@@ -112,6 +115,7 @@ export function Home() {
         message: text,
         duration: SNACK_MS,
         position: 'bottom',
+        cssClass: KEEP_CASE,
         buttons: action ? [{ text: action.text, handler: action.handler }] : [],
       }),
   };
@@ -153,6 +157,7 @@ export function Home() {
           buttons={[
             {
               text: 'Update',
+              cssClass: KEEP_CASE,
               handler: () => {
                 if (update !== null) openUpdate(update);
                 return false; // the dialog stays

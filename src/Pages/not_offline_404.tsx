@@ -63,7 +63,11 @@ export function NotOfflineFound({ returnPath }: { returnPath: string }) {
       <IonText>
         <h3 style={{ margin: 0 }}>Offline Mode :(</h3>
       </IonText>
-      <IonButton fill="clear" onClick={() => void goOnline(system, net, returnPath)}>
+      <IonButton
+        fill="clear"
+        style={{ textTransform: 'none' }}
+        onClick={() => void goOnline(system, net, returnPath)}
+      >
         Go Online
       </IonButton>
     </div>

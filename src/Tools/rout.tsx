@@ -343,7 +343,7 @@ export function Navigate() {
           <IonText>
             <h2 style={{ margin: 0 }}>404 Not Found</h2>
           </IonText>
-          <IonButton fill="clear" onClick={() => popPush()}>
+          <IonButton fill="clear" style={keepCase} onClick={() => popPush()}>
             Go Home Page
           </IonButton>
         </div>
@@ -351,6 +351,9 @@ export function Navigate() {
     </IonPage>
   );
 }
+
+// Labels show as they are written, not in capitals.
+const keepCase: CSSProperties = { textTransform: 'none' };
 
 const centredColumn: CSSProperties = {
   display: 'flex',
