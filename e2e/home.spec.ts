@@ -184,6 +184,8 @@ test.describe('carousel', () => {
     const sheet = page.getByTestId('ad-text');
     await expect(sheet).toHaveText('Hello <img src=x onerror="window.__x=1"> & welcome');
     await expect(sheet.locator('img')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    await shoot(page, 'home-text-sheet-390');
     expect(await page.evaluate(() => (window as { __x?: number }).__x)).toBeUndefined();
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
@@ -460,6 +462,9 @@ test.describe('offline mode', () => {
     const offline = page.getByTestId('offline-body');
     await expect(offline.getByTestId('offline-card')).toHaveCount(1);
     await expect(offline.getByTestId('offline-card')).toHaveText('Stored Tale');
+    await expect(drawer(page)).not.toHaveClass(/show-menu/);
+    await page.waitForTimeout(300);
+    await shoot(page, 'home-offline-390');
 
     await openDrawer(page);
     const rows = drawer(page).locator(

@@ -202,14 +202,8 @@ function onTop(el: HTMLElement | null): boolean {
 /** The bottom sheet of a "text" advertisement: the message as plain text. */
 export function AdTextSheet({ message, onClose }: { message: string | null; onClose: () => void }) {
   return (
-    <IonModal
-      isOpen={message !== null}
-      onDidDismiss={onClose}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      handle
-      className="mg-text-sheet"
-    >
+    <IonModal isOpen={message !== null} onDidDismiss={onClose} className="mg-text-sheet">
+      <div className="mg-sheet-bar" aria-hidden="true" />
       <IonContent className="ion-padding">
         <div className="mg-text-sheet-body" data-testid="ad-text">
           {message}
