@@ -100,3 +100,43 @@ describe('carousel', () => {
     expect(pageScale(10)).toBe(0);
   });
 });
+
+describe('sizes from the window', () => {
+  it.each([
+    // width, height, top inset, feed box height
+    [768, 1180, 0, 560], // 1180 - 620
+    [767, 1180, 0, 805], // 1180 - 375
+    [1280, 800, 0, 560], // 800 - 620 = 180 is raised to a screenful below the bars, at most 560
+    [1280, 500, 0, 344], // a screenful below the bars: 500 - 156
+    [480, 1039, 24, 640], // 1039 - 24 - 375
+    [390, 100, 0, 0], // never below 0
+    [0, 0, 0, 0],
+  ])('feed box at %s x %s (inset %s) is %s high', async (w, h, inset, want) => {
+    const { feedHeight } = await import('./home_bodies');
+    expect(feedHeight(w, h, inset)).toBe(want);
+  });
+
+  it.each([
+    [1080, 960],
+    [1079, 720],
+    [768, 720],
+    [767, 480],
+    [480, 480],
+    [479, 320],
+    [0, 320],
+  ])('the feed advertising box at width %s is %s wide', async (w, want) => {
+    const { feedAdBoxWidth } = await import('./manga_list');
+    expect(feedAdBoxWidth(w)).toBe(want);
+  });
+
+  it.each([
+    [3, 0, 0],
+    [0, 0, 99],
+    [99, 0, 0],
+    [0, 1, 1],
+    [2, 2, 99],
+  ])('a type chip tap with filter %s on chip %s gives %s', async (current, chip, want) => {
+    const { toggledType } = await import('./home_bodies');
+    expect(toggledType(current, chip)).toBe(want);
+  });
+});
