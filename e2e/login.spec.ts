@@ -207,6 +207,26 @@ test.describe('sign-in screen', () => {
   });
 });
 
+test('a home page whose script cannot be fetched leaves the rest running and reloads on a tap', async ({
+  page,
+  backend,
+}) => {
+  const { key1, key2 } = await backend.signIn('reader', 'reader123');
+  const picked = { [languageMarkerKey(key1)]: defaultSettings.languageMarker };
+  await presetPreferences(page, { key1, key2, Logined: true, Cookie: true, ...picked });
+  let failing = true;
+  await page.route('**/assets/anasayfa-*.js', (r) => (failing ? r.fulfill({ status: 404 }) : r.continue()));
+  // the page above the root page stays usable
+  await page.goto('/wallet');
+  await expect(page.getByTestId('home-failed')).toHaveCount(1, { timeout: 8000 });
+  await expect(topPage(page).getByTestId('page-wallet')).toBeVisible();
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(topPage(page).getByTestId('home-failed')).toBeVisible();
+  failing = false;
+  await topPage(page).getByRole('button', { name: 'Reload' }).click();
+  await expect(topPage(page).getByTestId('anasayfa')).toBeVisible({ timeout: 8000 });
+});
+
 test.describe('version check', () => {
   test('an update answer blocks the application behind a dialog that stays', async ({
     page,

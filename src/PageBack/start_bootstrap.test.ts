@@ -11,6 +11,7 @@ import {
   LifecycleTracker,
   pushDownloadNew,
   type StartDeps,
+  startUp,
 } from './start_bootstrap';
 
 const ok = <T>(data: T) => new NetworkSonuc<T>(true, false, false, data);
@@ -234,6 +235,14 @@ describe('start-up decision', () => {
     expect((await t.saved()).get('Cookie')).toBe(true);
     await getLogin(t.deps);
     expect(t.deps.showCookieNotice).toHaveBeenCalledTimes(1);
+  });
+
+  it('a store that cannot be opened starts signed out and removes the splash', async () => {
+    const t = setup({ phone: true });
+    t.deps.prefs = () => Promise.reject(new Error('no storage'));
+    startUp(t.deps);
+    await vi.waitFor(() => expect(t.deps.removeSplash).toHaveBeenCalled());
+    expect(t.system).toMatchObject({ login: false, loading: false });
   });
 
   it('keeps existing task lists', async () => {

@@ -230,7 +230,10 @@ export async function getLogin(deps: StartDeps): Promise<void> {
 export function startUp(deps: StartDeps): void {
   void initialize(deps).catch(() => {});
   void getLogin(deps).catch(() => {
+    // The preference store could not be opened: start signed out, and not behind the
+    // launch splash for good.
     deps.system.loading = false;
+    if (deps.isPhone()) void deps.removeSplash().catch(() => {});
   });
   void initializeBackendDownload(deps);
 }

@@ -3,8 +3,9 @@
 // screen, switching in place whenever the app state changes. An outdated build stays
 // behind a dialog that cannot be closed. On phones it also turns push messages and
 // incoming links into navigation, snack bars and updates of the uploader's series.
-import { IonAlert, IonContent, IonPage, useIonToast } from '@ionic/react';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { IonAlert, IonButton, IonContent, IonIcon, IonPage, useIonToast } from '@ionic/react';
+import { refreshOutline } from 'ionicons/icons';
+import { Component, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { Login } from '../AuthPages/login';
 import { Encryptor } from '../encryptor/encryptor';
 import type { NetworkingBack } from '../Networking/networking_back';
@@ -100,6 +101,34 @@ function SpinnerPage({ children }: { children?: React.ReactNode }) {
   );
 }
 
+/**
+ * Keeps a home page that cannot be shown (its script could not be fetched, say after a
+ * new build went out or while the connection dropped) from taking the whole application
+ * down: a restart icon loads the application again instead.
+ */
+class HomePageGuard extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <IonPage data-testid="home-failed">
+        <IonContent fullscreen>
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+            <IonButton fill="clear" aria-label="Reload" onClick={() => window.location.reload()}>
+              <IonIcon slot="icon-only" icon={refreshOutline} style={{ fontSize: 30 }} />
+            </IonButton>
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+}
+
 export function Home() {
   const system = useSystemBack();
   const net = useNetworkingBack(false);
@@ -172,10 +201,15 @@ export function Home() {
   if (!system.login) return <Login />;
   homeShownDirect.current ??= anasayfaModule !== null;
   const Loaded = homeShownDirect.current ? anasayfaModule?.Anasayfa : undefined;
-  if (Loaded) return <Loaded />;
   return (
-    <Suspense fallback={<SpinnerPage />}>
-      <Anasayfa />
-    </Suspense>
+    <HomePageGuard>
+      {Loaded ? (
+        <Loaded />
+      ) : (
+        <Suspense fallback={<SpinnerPage />}>
+          <Anasayfa />
+        </Suspense>
+      )}
+    </HomePageGuard>
   );
 }
