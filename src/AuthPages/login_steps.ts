@@ -1,6 +1,8 @@
 // The sign-in screen's work, as plain functions over small ports: the field rules, the
 // sign-in call and its answers, the screen's copy of the sign-in bootstrap and the
 // push-token calls.
+
+import { applyLanguages } from '../PageBack/sign_in_languages';
 import type { PreferenceStore } from '../Platform/preferences';
 import type { PushPort } from '../Platform/push';
 import type { SystemBack } from '../System/system_backend';
@@ -143,46 +145,6 @@ export async function notifNotMember(
   if (!alive()) return;
   const token = await pushToken(deps);
   if (token !== null) void deps.net.delNotif({ notifID: token }).catch(() => {});
-}
-
-/** The language lists from the answer, else the stored lists, else English alone. */
-export function applyLanguages(
-  system: SystemBack,
-  prefs: PreferenceStore,
-  l: NetworkSonuc<Language[]>,
-): void {
-  const list = l.ok && Array.isArray(l.data) ? l.data : [];
-  if (list.length > 0) {
-    const codes = list.map((x) => x.code);
-    const names = list.map((x) => x.name);
-    void prefs.setStringList('diller', codes);
-    void prefs.setStringList('dilAdları', names);
-    system.diller = codes;
-    system.dilBas = names;
-    const chosen = prefs.getString('secilmisDil');
-    if (chosen === null) {
-      system.dilKodu = 'en';
-      void prefs.setString('secilmisDil', 'en');
-    } else {
-      system.dilKodu = chosen;
-    }
-    return;
-  }
-  const stored = prefs.getStringList('diller');
-  if (stored && stored.length > 0) {
-    const names = prefs.getStringList('dilAdları') ?? ['English'];
-    system.diller = stored;
-    // one name per code, so the two lists stay aligned
-    system.dilBas = stored.map((c, i) => names[i] ?? c);
-    system.dilKodu = prefs.getString('secilmisDil') ?? 'en';
-    return;
-  }
-  void prefs.setStringList('diller', ['en']);
-  void prefs.setStringList('dilAdları', ['English']);
-  void prefs.setString('secilmisDil', 'en');
-  system.diller = ['en'];
-  system.dilBas = ['English'];
-  system.dilKodu = 'en';
 }
 
 /**

@@ -7,6 +7,7 @@ import type { PreferenceStore } from '../Platform/preferences';
 import type { PushPort } from '../Platform/push';
 import type { SystemBack } from '../System/system_backend';
 import type { Language, NetworkSonuc, User } from '../Tools/my_class';
+import { applyLanguages } from './sign_in_languages';
 
 /** What the start-up needs of the backend facade. */
 export interface StartNetworking {
@@ -118,46 +119,6 @@ async function pushToken(deps: StartDeps, member: boolean): Promise<void> {
 export const notifMember = (deps: StartDeps) => pushToken(deps, true);
 export const notifNotMember = (deps: StartDeps) => pushToken(deps, false);
 
-/** Aligns the display names with the codes: one name per code. */
-function namesFor(codes: readonly string[], names: readonly string[]): string[] {
-  return codes.map((c, i) => names[i] ?? c);
-}
-
-/** The language lists from the answer, the stored lists, or English alone. */
-function applyLanguages(deps: StartDeps, prefs: PreferenceStore, l: NetworkSonuc<Language[]>): void {
-  const { system } = deps;
-  const list = l.ok && Array.isArray(l.data) ? l.data : [];
-  if (list.length > 0) {
-    const codes = list.map((x) => x.code);
-    const names = list.map((x) => x.name);
-    void prefs.setStringList('diller', codes);
-    void prefs.setStringList('dilAdları', names);
-    system.diller = codes;
-    system.dilBas = names;
-    const chosen = prefs.getString('secilmisDil');
-    if (chosen === null) {
-      system.dilKodu = 'en';
-      void prefs.setString('secilmisDil', 'en');
-    } else {
-      system.dilKodu = chosen;
-    }
-    return;
-  }
-  const stored = prefs.getStringList('diller');
-  if (stored && stored.length > 0) {
-    system.diller = stored;
-    system.dilBas = namesFor(stored, prefs.getStringList('dilAdları') ?? ['English']);
-    system.dilKodu = prefs.getString('secilmisDil') ?? 'en';
-    return;
-  }
-  void prefs.setStringList('diller', ['en']);
-  void prefs.setStringList('dilAdları', ['English']);
-  void prefs.setString('secilmisDil', 'en');
-  system.diller = ['en'];
-  system.dilBas = ['English'];
-  system.dilKodu = 'en';
-}
-
 /** After a banned or expired answer: the sign-out reaction, and the start-up ends signed out. */
 function endSignedOut(deps: StartDeps, result: NetworkSonuc<unknown>): void {
   deps.signOut(result, deps.system);
@@ -180,7 +141,7 @@ export async function getLanguageUpdate(deps: StartDeps): Promise<void> {
       endSignedOut(deps, l);
       return;
     }
-    applyLanguages(deps, prefs, l);
+    applyLanguages(deps.system, prefs, l);
     const u = await deps.net.getMyUser();
     if (u.banned || u.keyExpired) {
       endSignedOut(deps, u);
