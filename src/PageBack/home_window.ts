@@ -1,8 +1,9 @@
 // The window's size and top inset as React state, for layouts that are computed from the
 // window. Sizes are those of the layout: a narrow window shows the minimum-width layout
 // scaled down, so its layout is wider (and taller) than the window. Every size computed
-// from them is kept at 0 or above.
-import { useEffect, useState } from 'react';
+// from them is kept at 0 or above. One measurement is shared by every component and
+// taken again only when the window changes.
+import { useSyncExternalStore } from 'react';
 import { layoutScale } from './start';
 
 export interface WindowSize {
@@ -23,35 +24,69 @@ function topInset(): number {
   return Math.max(0, inset);
 }
 
+const serverSize: WindowSize = { width: 1280, height: 800, topInset: 0 };
+
+let current: WindowSize | null = null;
+let insetKnown: number | null = null;
+const listeners = new Set<() => void>();
+
 function measure(): WindowSize {
-  if (typeof window === 'undefined') return { width: 1280, height: 800, topInset: 0 };
   const scale = layoutScale(window.innerWidth);
+  insetKnown ??= topInset();
   return {
     width: Math.max(0, window.innerWidth / scale),
     height: Math.max(0, window.innerHeight / scale),
-    topInset: topInset(),
+    topInset: insetKnown,
   };
 }
 
+/** Measures again; true when something changed. */
+function refresh(): boolean {
+  const next = measure();
+  if (
+    current &&
+    next.width === current.width &&
+    next.height === current.height &&
+    next.topInset === current.topInset
+  )
+    return false;
+  current = next;
+  return true;
+}
+
+function changed(): void {
+  insetKnown = null;
+  if (refresh()) for (const l of [...listeners]) l();
+}
+
+function subscribe(l: () => void): () => void {
+  if (listeners.size === 0) {
+    // Nobody listened for a while: the window may have changed meanwhile.
+    if (refresh()) queueMicrotask(() => l());
+    window.addEventListener('resize', changed);
+    window.addEventListener('orientationchange', changed);
+  }
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+    if (listeners.size === 0) {
+      window.removeEventListener('resize', changed);
+      window.removeEventListener('orientationchange', changed);
+    }
+  };
+}
+
+function snapshot(): WindowSize {
+  current ??= measure();
+  return current;
+}
+
 export function useWindowSize(): WindowSize {
-  const [size, setSize] = useState(measure);
-  useEffect(() => {
-    const update = () =>
-      setSize((old) => {
-        const next = measure();
-        return old.width === next.width && old.height === next.height && old.topInset === next.topInset
-          ? old
-          : next;
-      });
-    update();
-    window.addEventListener('resize', update);
-    window.addEventListener('orientationchange', update);
-    return () => {
-      window.removeEventListener('resize', update);
-      window.removeEventListener('orientationchange', update);
-    };
-  }, []);
-  return size;
+  return useSyncExternalStore(
+    subscribe,
+    typeof window === 'undefined' ? () => serverSize : snapshot,
+    () => serverSize,
+  );
 }
 
 /** A length that never goes below 0. */
