@@ -75,8 +75,18 @@ async function coldLoad(
   url: string,
   ready: string,
   prefs?: Record<string, string | boolean>,
-): Promise<{ ms: number; scripts: Map<string, number> }> {
+): Promise<{ ms: number; homeAt: number | null; scripts: Map<string, number> }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  // When the home page first enters the document (the end of the start-up).
+  await context.addInitScript(() => {
+    const w = window as unknown as { __homeAt?: number };
+    new MutationObserver((_, obs) => {
+      if (document.querySelector('[data-testid="anasayfa"]')) {
+        w.__homeAt = performance.now();
+        obs.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   if (prefs) {
     // The preference store as a former run would have left it (a stored sign-in).
     const entries = Object.entries(prefs).map(([k, v]) => [`CapacitorStorage.mg.${k}`, JSON.stringify(v)]);
@@ -105,10 +115,11 @@ async function coldLoad(
     { polling: 'raf', timeout: TIMEOUT },
   );
   const ms = (await shownAt.jsonValue()) as number;
+  const homeAt = await page.evaluate(() => (window as unknown as { __homeAt?: number }).__homeAt ?? null);
   const sizes = new Map<string, number>();
   for (const [u, p] of scripts) sizes.set(u, await p);
   await context.close();
-  return { ms, scripts: sizes };
+  return { ms, homeAt, scripts: sizes };
 }
 
 const LOGIN_READY = '[data-testid="login-username"]';
@@ -165,10 +176,16 @@ async function main() {
 
     const prefs = await storedSignIn(server.url);
     const feed: number[] = [];
+    const homeShown: number[] = [];
+    const homeToCard: number[] = [];
     let homeScripts = new Map<string, number>();
     for (let i = 0; i < RUNS; i++) {
       const r = await coldLoad(browser, url, FEED_READY, prefs);
       feed.push(r.ms);
+      if (r.homeAt !== null) {
+        homeShown.push(r.homeAt);
+        homeToCard.push(r.ms - r.homeAt);
+      }
       homeScripts = r.scripts;
     }
 
@@ -182,6 +199,10 @@ async function main() {
     console.log('');
     console.log(summary('navigation -> login page     ', login));
     console.log(summary('navigation -> first feed card', feed));
+    if (homeShown.length > 0) {
+      console.log(summary('  of which: navigation -> home page made (start-up done)', homeShown));
+      console.log(summary('  of which: home page made -> first feed card', homeToCard));
+    }
     console.log('');
     console.log(`first screen script (the page's entry and what it preloads), gzip: ${kb(entryTotal)} kB`);
     for (const e of entry) console.log(`  ${kb(e.gzip).padStart(7)} kB  ${e.path}`);

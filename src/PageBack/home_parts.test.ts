@@ -140,3 +140,25 @@ describe('sizes from the window', () => {
     expect(toggledType(current, chip)).toBe(want);
   });
 });
+
+describe('interstitial unit', () => {
+  it.each([
+    ['android', 'unit-android'],
+    ['ios', 'unit-ios'],
+    ['web', null],
+  ] as const)('on %s is %s', async (platform, unit) => {
+    const { forcePlatform } = await import('../Platform/platform');
+    const { getInterstitialAdUnitId } = await import('../Pages/anasayfa');
+    const restore = overrideSettings({
+      interstitialUnitAndroid: 'unit-android',
+      interstitialUnitIos: 'unit-ios',
+    });
+    forcePlatform(platform);
+    try {
+      expect(getInterstitialAdUnitId()).toBe(unit);
+    } finally {
+      forcePlatform(null);
+      restore();
+    }
+  });
+});
