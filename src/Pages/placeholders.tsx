@@ -13,10 +13,8 @@ import {
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useSystemBack } from '../System/system_backend';
 import { genreName } from '../Tools/my_class';
 import { popPush } from '../Tools/rout';
-import { NotOfflineFound } from './not_offline_404';
 
 /** A name of a location with its "-" turned back into spaces. */
 export const undash = (name: string): string => name.replaceAll('-', ' ');
@@ -147,15 +145,6 @@ export function NewPassword({ passKey }: { passKey: string }) {
   return (
     <Placeholder title="New Password" testId="page-newpassword">
       <Field name="passKey" value={passKey} />
-    </Placeholder>
-  );
-}
-
-export function Edit() {
-  const system = useSystemBack();
-  return (
-    <Placeholder title="Edit Profile" testId="page-edit">
-      {system.network ? null : <NotOfflineFound returnPath="/edit" />}
     </Placeholder>
   );
 }

@@ -16,11 +16,11 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { Edit } from '../Pages/edit';
 import { Home } from '../Pages/home';
 import {
   ApplyGrelkin,
   CategoryTag,
-  Edit,
   EpisodeAdd,
   FavoriesTag,
   ForgetPassword,
