@@ -130,21 +130,3 @@ export function WebEntegration() {
 export function Wallet() {
   return <Placeholder title="Wallet" testId="page-wallet" />;
 }
-
-// ---- accounts ----
-
-export function SignUp() {
-  return <Placeholder title="Sign Up" testId="page-signup" />;
-}
-
-export function ForgetPassword() {
-  return <Placeholder title="Forget Password" testId="page-forgetpassword" />;
-}
-
-export function NewPassword({ passKey }: { passKey: string }) {
-  return (
-    <Placeholder title="New Password" testId="page-newpassword">
-      <Field name="passKey" value={passKey} />
-    </Placeholder>
-  );
-}

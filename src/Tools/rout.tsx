@@ -16,6 +16,9 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { ForgetPassword } from '../AuthPages/forget_password';
+import { NewPassword } from '../AuthPages/new_password';
+import { SignUp } from '../AuthPages/signup';
 import { Edit } from '../Pages/edit';
 import { Home } from '../Pages/home';
 import {
@@ -23,16 +26,13 @@ import {
   CategoryTag,
   EpisodeAdd,
   FavoriesTag,
-  ForgetPassword,
   MangaOku,
   MangaToon,
   MyEpisodes,
   MySeries,
-  NewPassword,
   Profile,
   SearchPage,
   SerieAdd,
-  SignUp,
   Wallet,
   WebEntegration,
 } from '../Pages/placeholders';
