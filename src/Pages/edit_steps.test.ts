@@ -468,6 +468,26 @@ describe('choosing a picture', () => {
     expect(t.form.canSave).toBe(false);
   });
 
+  it('a later tap starts a new pick and what the earlier one brings back is dropped', async () => {
+    const t = await loaded();
+    t.codec.sizes.set(10, { width: 200, height: 200 });
+    t.codec.sizes.set(20, { width: 300, height: 300 });
+    let late: (f: ReturnType<typeof bytesFile> | null) => void = () => {};
+    const picks = [
+      new Promise<ReturnType<typeof bytesFile> | null>((r) => {
+        late = r;
+      }),
+      Promise.resolve(bytesFile('second.png', new Uint8Array(20))),
+    ];
+    t.picker.pickImage = () => picks.shift()!;
+    const first = t.form.selectPick();
+    await t.form.selectPick();
+    late(bytesFile('first.png', new Uint8Array(10)));
+    await first;
+    expect(t.form.picked?.name).toBe('second.png');
+    expect(t.codec.compressCalls.map((c) => c.length)).toEqual([20, 10]);
+  });
+
   it('nothing picked changes nothing', async () => {
     const t = await loaded();
     await t.form.selectPick();

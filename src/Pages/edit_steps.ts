@@ -185,7 +185,7 @@ export class EditForm extends ChangeNotifier {
   private closed = false;
   private loads = 0;
   private saving = false;
-  private picking = false;
+  private picks = 0;
 
   constructor(private readonly deps: EditDeps) {
     super();
@@ -375,27 +375,23 @@ export class EditForm extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    if (this.picking) return;
-    this.picking = true;
-    try {
-      const file = await deps.picker.pickImage();
-      if (!file || this.closed) return;
-      const ready = await this.prepare(file);
-      if (this.closed) {
-        file.release();
-        return;
-      }
-      if (ready === null) {
-        file.release();
-        void deps.overlay.showError(PICTURE_ERROR, 1000);
-        return;
-      }
-      this.picked = file;
-      this.pictureBase64 = ready;
-      this.notifyListeners();
-    } finally {
-      this.picking = false;
+    // A later tap starts a new pick; what an earlier one brings back is dropped.
+    const pick = ++this.picks;
+    const file = await deps.picker.pickImage();
+    if (!file) return;
+    const ready = await this.prepare(file);
+    if (this.closed || pick !== this.picks || this.pictureBase64 !== '') {
+      file.release();
+      return;
     }
+    if (ready === null) {
+      file.release();
+      void deps.overlay.showError(PICTURE_ERROR, 1000);
+      return;
+    }
+    this.picked = file;
+    this.pictureBase64 = ready;
+    this.notifyListeners();
   }
 
   /** The Base64 of the compressed picture, or null when it is refused. */

@@ -46,7 +46,12 @@ export function fileOf(file: File): PickedFile {
 export class WebImagePicker implements ImagePickerPort {
   constructor(private readonly accept: () => string = () => (isPhone() ? PHONE_ACCEPT : DESKTOP_ACCEPT)) {}
 
+  // A dialog closed without a "cancel" event (older browsers) leaves its pick open; the
+  // next pick ends it with nothing picked.
+  private pending: (() => void) | null = null;
+
   pickImage(): Promise<PickedFile | null> {
+    this.pending?.();
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -58,11 +63,13 @@ export class WebImagePicker implements ImagePickerPort {
       const finish = (file: File | null) => {
         if (done) return;
         done = true;
+        this.pending = null;
         input.remove();
         resolve(file ? fileOf(file) : null);
       };
       input.addEventListener('change', () => finish(input.files?.[0] ?? null));
       input.addEventListener('cancel', () => finish(null));
+      this.pending = () => finish(null);
       document.body.appendChild(input);
       input.click();
     });
