@@ -23,6 +23,14 @@ async function openSignUp(page: Page): Promise<void> {
   await expect(page).toHaveTitle('Sign Up | Manga Grelkin');
 }
 
+/** Closes a bottom sheet with the Escape key (pressed again if it came while the sheet was still opening). */
+async function closeSheet(page: Page, testId: string): Promise<void> {
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId(testId)).toBeHidden({ timeout: 1000 });
+  }).toPass();
+}
+
 const calls = async (backend: Backend, script: string) =>
   (await backend.log()).filter((e) => e.script === script);
 const formOf = (entry: { form: [string, string][] } | undefined) =>
@@ -192,8 +200,7 @@ test.describe('sign-up page', () => {
     // the terms text opens the policy without ticking or unticking the box
     await topPage(page).getByRole('button', { name: 'I accept the terms of use and privacy policy' }).click();
     await expect(page.getByTestId('privacy-sheet')).toContainText('Terms of Use');
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('privacy-sheet')).toBeHidden();
+    await closeSheet(page, 'privacy-sheet');
     await expect(topPage(page).getByTestId('signup-terms')).toBeChecked();
   });
 
@@ -375,15 +382,14 @@ test.describe('screenshots', () => {
         .getByRole('button', { name: 'I accept the terms of use and privacy policy' })
         .click();
       await shoot(page, `signup-privacy-${w}`);
-      await page.keyboard.press('Escape');
-      await expect(page.getByTestId('privacy-sheet')).toBeHidden();
+      await closeSheet(page, 'privacy-sheet');
       await field(page, 'signup-username').fill('fresh name');
       await expect(marker(page, 'username')).toHaveAttribute('data-marker', 'free');
       await topPage(page).getByTestId('signup-terms').click();
       await topPage(page).getByTestId('signup-submit').click();
       await expect(page.getByTestId('verify-sheet').locator('input')).toBeVisible();
       await shoot(page, `signup-verify-${w}`);
-      await page.keyboard.press('Escape');
+      await closeSheet(page, 'verify-sheet');
       await topPage(page).getByRole('button', { name: 'Back' }).click();
       await topPage(page).getByRole('button', { name: 'Forgot your password?' }).click();
       await expect(topPage(page).getByTestId('forgetpassword-page')).toBeVisible();
