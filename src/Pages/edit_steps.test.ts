@@ -305,6 +305,17 @@ describe('the name check', () => {
     expect(t.form.usernameMarker).toBe('someone');
     expect(t.form.canSave).toBe(false);
   });
+
+  it('an answer after the page has gone still takes the overlay down', async () => {
+    const t = setup();
+    await t.form.loadUser();
+    t.form.typeName('someone');
+    const check = t.form.checkUsername();
+    t.form.close();
+    await check;
+    expect(t.overlay).toEqual(['show', 'dismiss']);
+    expect(t.form.usernameMarker).toBe('reader');
+  });
 });
 
 describe('saving', () => {

@@ -292,9 +292,9 @@ export class EditForm extends ChangeNotifier {
     }
     void deps.overlay.show();
     const r = await deps.net.checkUsername({ username: name });
+    void deps.overlay.dismiss();
     if (this.closed) return;
     const answer = readCheckAnswer(r);
-    void deps.overlay.dismiss();
     switch (answer) {
       case 'banned':
         void deps.overlay.showError('Banned', 2000);
