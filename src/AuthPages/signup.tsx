@@ -348,33 +348,19 @@ export function SignUp() {
   );
 }
 
-/** The privacy policy and the terms of use of the service. */
+/**
+ * The privacy policy and the terms of use. Their wording is the product's to supply; until
+ * it does, the sheet says where they are published and whom to ask, and promises nothing.
+ */
 function PrivacyText() {
-  const mail = settings().supportMail;
+  const { productSite, supportMail } = settings();
   return (
     <div className="mg-privacy">
       <h2>Privacy Policy</h2>
-      <p>
-        Manga Grelkin keeps what it needs to run your account: your user name, your e-mail address, your
-        profile picture and the links you add, the series you like and follow, your comments and what you have
-        read. Your password is stored only in a form that cannot be read back.
-      </p>
-      <p>
-        Your e-mail address is used to send you the verification code and password reset links; it is never
-        shown to other users. Advertising partners may use cookies and device identifiers to show and measure
-        advertisements. Push notifications are sent only when you allow them.
-      </p>
-      <p>You may ask for your account and its data to be deleted at any time by writing to {mail}.</p>
+      <p>The privacy policy of Manga Grelkin is published on {productSite}.</p>
       <h2>Terms of Use</h2>
-      <p>
-        You must keep your sign-in details to yourself and are responsible for what is done with your account.
-        Do not post content that is unlawful, hateful or that you have no right to share, and do not harass
-        other users. Uploaders confirm that they may publish what they upload.
-      </p>
-      <p>
-        We may remove content and suspend or close accounts that break these terms. The service is provided as
-        it is; these terms may change, and using the service after a change means accepting it.
-      </p>
+      <p>The terms of use of Manga Grelkin are published on {productSite}.</p>
+      <p>Questions about either: {supportMail}</p>
     </div>
   );
 }
