@@ -85,6 +85,19 @@ export function readLoginAnswer(r: NetworkSonuc<string>): LoginAnswer {
 export const MAIL_MESSAGE = 'Check your e-mail';
 
 /**
+ * The account forms' answers "banned" and "no connection": the progress goes and the
+ * message shows ("Banned" for 2 s, "Connection Error" for 1 s).
+ */
+export function showAccountFailure(
+  overlay: Pick<LoginOverlay, 'dismiss' | 'showError'>,
+  kind: 'banned' | 'connection',
+): void {
+  void overlay.dismiss();
+  if (kind === 'banned') void overlay.showError('Banned', 2000);
+  else void overlay.showError('Connection Error', 1000);
+}
+
+/**
  * Sends the credentials (the user name trimmed) and handles the answer; on a sign-in it
  * starts the bootstrap, which dismisses the overlay itself.
  */
@@ -93,12 +106,10 @@ export async function sendLogin(deps: LoginDeps, username: string, password: str
   const answer = readLoginAnswer(await deps.net.login({ username: username.trim(), password }));
   switch (answer) {
     case 'banned':
-      void deps.overlay.dismiss();
-      void deps.overlay.showError('Banned', 2000);
+      showAccountFailure(deps.overlay, 'banned');
       break;
     case 'connection':
-      void deps.overlay.dismiss();
-      void deps.overlay.showError('Connection Error', 1000);
+      showAccountFailure(deps.overlay, 'connection');
       break;
     case 'incorrect':
       void deps.overlay.dismiss();

@@ -2,6 +2,7 @@
 // password sent with the reset key of the link, each with its answers.
 
 import type { NetworkSonuc } from '../Tools/my_class';
+import { showAccountFailure } from './login_steps';
 
 export { filterPassword, filterUsername, validatePassword, validateUsername } from './login_steps';
 
@@ -38,12 +39,10 @@ export async function sendForgetPassword(
   const answer = readForgetAnswer(await deps.net.forgetPassword({ username: username.trim() }));
   switch (answer) {
     case 'banned':
-      void deps.overlay.dismiss();
-      void deps.overlay.showError('Banned', 2000);
+      showAccountFailure(deps.overlay, 'banned');
       break;
     case 'connection':
-      void deps.overlay.dismiss();
-      void deps.overlay.showError('Connection Error', 1000);
+      showAccountFailure(deps.overlay, 'connection');
       break;
     case 'empty':
       void deps.overlay.dismiss();
@@ -89,12 +88,10 @@ export async function sendNewPassword(
   const answer = readNewPasswordAnswer(await deps.net.newPassword({ passKey, newpassword: password }));
   switch (answer) {
     case 'banned':
-      void deps.overlay.dismiss();
-      void deps.overlay.showError('Banned', 2000);
+      showAccountFailure(deps.overlay, 'banned');
       break;
     case 'connection':
-      void deps.overlay.dismiss();
-      void deps.overlay.showError('Connection Error', 1000);
+      showAccountFailure(deps.overlay, 'connection');
       break;
     case 'empty':
       void deps.overlay.dismiss();

@@ -8,6 +8,7 @@ import type { SystemBack } from '../System/system_backend';
 import { emailRegex, verifyRegex } from '../Tools/consts';
 import { applyFilter } from '../Tools/input_filter';
 import type { Language, NetworkSonuc, User } from '../Tools/my_class';
+import { showAccountFailure } from './login_steps';
 
 export { filterPassword, filterUsername, validatePassword, validateUsername } from './login_steps';
 
@@ -224,12 +225,10 @@ export async function sendFirst(
   const answer = readFirstAnswer(await deps.net.signUp({ ...saved, verify: '' }));
   switch (answer) {
     case 'banned':
-      void deps.overlay.dismiss();
-      void deps.overlay.showError('Banned', 2000);
+      showAccountFailure(deps.overlay, 'banned');
       break;
     case 'connection':
-      void deps.overlay.dismiss();
-      void deps.overlay.showError('Connection Error', 1000);
+      showAccountFailure(deps.overlay, 'connection');
       break;
     case 'mailSent':
       await deps.overlay.showSuccess('Mail Sended', 1000);
@@ -258,13 +257,11 @@ export async function sendCode(
   const answer = readSecondAnswer(await deps.net.signUp({ ...saved, verify: code.toUpperCase() }));
   switch (answer.kind) {
     case 'banned':
-      void deps.overlay.dismiss();
-      void deps.overlay.showError('Banned', 2000);
+      showAccountFailure(deps.overlay, 'banned');
       break;
     case 'connection':
     case 'unreadable':
-      void deps.overlay.dismiss();
-      void deps.overlay.showError('Connection Error', 1000);
+      showAccountFailure(deps.overlay, 'connection');
       break;
     case 'incorrect':
       void deps.overlay.dismiss();
