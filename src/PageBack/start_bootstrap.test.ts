@@ -110,6 +110,18 @@ describe('sign-in bootstrap at start-up', () => {
     expect(t.deps.overlay.dismiss).toHaveBeenCalled();
   });
 
+  it('does not sign back in when a sign-out came while the folders were made', async () => {
+    const t = setup({ prefs: { Logined: true, key1: 'a', key2: 'b' }, myUser: failed() });
+    t.deps.fileSys.createFolderInAppDocDir = async () => {
+      // another page's call was answered "key" meanwhile
+      const prefs = await t.deps.prefs();
+      void prefs.setBool('Logined', false);
+    };
+    await getLanguageUpdate(t.deps);
+    expect(t.system).toMatchObject({ login: false, loading: false });
+    expect(t.deps.overlay.dismiss).toHaveBeenCalled();
+  });
+
   it('keeps a chosen language', async () => {
     const t = setup({ prefs: { secilmisDil: 'tr' } });
     await getLanguageUpdate(t.deps);

@@ -136,6 +136,7 @@ export async function getLanguageUpdate(deps: StartDeps): Promise<void> {
     await deps.sleep(5);
     void notifMember(deps).catch(() => {});
     const prefs = await deps.prefs();
+    const storedSignIn = prefs.getBool('Logined');
     const l = await deps.net.getLanguages();
     if (l.banned || l.keyExpired) {
       endSignedOut(deps, l);
@@ -156,6 +157,13 @@ export async function getLanguageUpdate(deps: StartDeps): Promise<void> {
       online = l.ok;
     }
     await depolamaAlanlari(deps, prefs.getStringList('diller') ?? ['en']);
+    if (storedSignIn === true && prefs.getBool('Logined') !== true) {
+      // Signed out while the start-up ran (a "ban" or "key" answer to another page's
+      // call): the start-up must not sign the device back in.
+      system.loading = false;
+      void deps.overlay.dismiss();
+      return;
+    }
     system.login = true;
     system.network = online;
     system.loading = false;
