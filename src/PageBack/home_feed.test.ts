@@ -135,6 +135,31 @@ describe('FeedPager', () => {
     expect(h.pager.page).toBe(1);
   });
 
+  it('asks for no next page of the old load while a reload waits to start', async () => {
+    const asked: number[] = [];
+    let release = () => {};
+    const pager = new FeedPager({
+      fetch: (p) => {
+        asked.push(p);
+        return Promise.resolve(ok(page(p * 12, 12)));
+      },
+      signOut: () => {},
+      changed: () => {},
+      wait: () => new Promise<void>((r) => (release = r)),
+    });
+    const first = pager.loadOnlinePage();
+    release();
+    await first;
+    const reload = pager.loadOnlinePage(); // waiting its 30 ms, the old entries still shown
+    expect(pager.wantsMore(100, 100)).toBe(false);
+    await pager.loadMoreOnlinePage(); // e.g. the trailing slot's tap
+    release();
+    await reload;
+    expect(asked).toEqual([0, 0]);
+    expect(pager.entries.map((e) => e.cursor)).toEqual(page(0, 12).map((e) => e.cursor));
+    expect(pager.wantsMore(100, 100)).toBe(true);
+  });
+
   it('drops the first answer when two reloads overlap', async () => {
     const h = harness();
     void h.pager.loadOnlinePage();

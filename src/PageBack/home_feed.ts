@@ -34,6 +34,8 @@ export class FeedPager {
 
   private generation = 0;
   private active = true;
+  /** A reload is waiting to start: no next page is asked for meanwhile. */
+  private reloading = false;
   private readonly deps: FeedDeps;
 
   constructor(deps: FeedDeps) {
@@ -58,8 +60,10 @@ export class FeedPager {
   /** Starts again from page 0 with an empty time anchor. */
   async loadOnlinePage(): Promise<void> {
     const gen = ++this.generation;
+    this.reloading = true;
     await (this.deps.wait ?? sleep)(30);
     if (!this.current(gen)) return;
+    this.reloading = false;
     this.loads++;
     this.entries = [];
     this.timeAnchor = '';
@@ -75,7 +79,9 @@ export class FeedPager {
   /** Asks for the page numbered `page` and appends it. */
   async loadMoreOnlinePage(): Promise<void> {
     const gen = this.generation;
-    if (!this.current(gen)) return;
+    // During a reload's wait the old entries are still shown, but their next page
+    // belongs to the old load.
+    if (!this.current(gen) || this.reloading) return;
     this.loadStatus = true;
     this.endReached = null;
     this.deps.changed();
@@ -86,7 +92,9 @@ export class FeedPager {
 
   /** Whether a scroll to `position` of `maxExtent` asks for the next page now. */
   wantsMore(position: number, maxExtent: number): boolean {
-    return position >= 0.9 * maxExtent && this.endReached === false && this.loadStatus === false;
+    return (
+      position >= 0.9 * maxExtent && this.endReached === false && this.loadStatus === false && !this.reloading
+    );
   }
 
   private current(gen: number): boolean {
