@@ -53,14 +53,16 @@ function openOutside(address: string): void {
   void openUrl(address);
 }
 
-/** Closes every sheet, dialog and pop-up that is open. */
-function dismissOverlays(): void {
+/** Closes every sheet, dialog and pop-up that is open; resolves once they are closed. */
+async function dismissOverlays(): Promise<void> {
+  const closing: Promise<unknown>[] = [];
   for (const el of document.querySelectorAll(
     'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker',
   )) {
     const overlay = el as HTMLElement & { dismiss?: () => Promise<boolean> };
-    void overlay.dismiss?.().catch(() => undefined);
+    if (overlay.dismiss) closing.push(overlay.dismiss().catch(() => undefined));
   }
+  await Promise.all(closing);
 }
 
 function LanguagePicker(props: {
@@ -114,7 +116,9 @@ export function Anasayfa() {
   const [gridView, setGridView] = useState(true);
   const [typeFilter, setTypeFilter] = useState(3);
   const [refreshToggle, setRefreshToggle] = useState(true);
-  const [interstitial, setInterstitial] = useState<InterstitialHandle | null>(null);
+  // A loaded interstitial is kept without drawing the page again: "Watch Ad" shows from
+  // the next build on.
+  const interstitial = useRef<InterstitialHandle | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [sheetText, setSheetText] = useState<string | null>(null);
   const lastNetwork = useRef<boolean | null>(null);
@@ -199,7 +203,7 @@ export function Anasayfa() {
     const unit = getInterstitialAdUnitId();
     if (!unit) return;
     const loaded = await ads().loadInterstitial(unit);
-    if (loaded && alive.current) setInterstitial(loaded);
+    if (loaded && alive.current) interstitial.current = loaded;
   }, []);
 
   useEffect(() => {
@@ -207,10 +211,11 @@ export function Anasayfa() {
   }, [newAdLoad]);
 
   const supportAd = useCallback(async () => {
-    if (!interstitial) return;
-    await interstitial.show();
+    const held = interstitial.current;
+    if (!held) return;
+    await held.show();
     void newAdLoad();
-  }, [interstitial, newAdLoad]);
+  }, [newAdLoad]);
 
   const internetBagla = useCallback(async () => {
     await Loading.show('Wait...');
@@ -276,17 +281,23 @@ export function Anasayfa() {
   );
 
   const signOut = useCallback(() => {
-    setPickerOpen(false);
-    setSheetText(null);
-    dismissOverlays();
     closeDrawer();
-    void getPreferences().then((prefs) => {
-      void prefs.remove('Logined');
-      void prefs.remove('key1');
-      void prefs.remove('key2');
-      system.myUser = null;
-      system.login = false;
-    });
+    // The sheets close first: one taken away with the page while it is still closing
+    // would stay behind, hidden, in the document.
+    void dismissOverlays()
+      .then(() => getPreferences())
+      .then((prefs) => {
+        if (alive.current) {
+          setPickerOpen(false);
+          setSheetText(null);
+        }
+        void prefs.remove('Logined');
+        void prefs.remove('key1');
+        void prefs.remove('key2');
+        system.myUser = null;
+        system.login = false;
+      })
+      .catch(() => undefined);
   }, [system, closeDrawer]);
 
   const cmdAds = useCallback((command: string) => {
@@ -323,7 +334,7 @@ export function Anasayfa() {
             names={system.dilBas}
             codes={system.diller}
             current={system.dilKodu}
-            canWatchAd={isPhone() && interstitial !== null}
+            canWatchAd={isPhone() && interstitial.current !== null}
             actions={{
               go: (location) => routePush(location),
               outside: openOutside,
