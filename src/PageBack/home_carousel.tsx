@@ -3,6 +3,7 @@
 import { IonContent, IonModal } from '@ionic/react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { isWebAddress } from '../Pages/home_incoming';
 import { LoadImageNetwork } from '../Tools/image_network';
 import type { Ad } from '../Tools/my_class';
 import { usePageInfo } from '../Tools/rout';
@@ -12,16 +13,6 @@ export type AdAction =
   | { kind: 'go'; location: string }
   | { kind: 'text'; message: string }
   | { kind: 'none' };
-
-/** An address that may be opened outside the application: http or https only. */
-export function isWebAddress(text: string): boolean {
-  try {
-    const u = new URL(text);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /** A location inside the application: one leading "/", no other host. */
 export function isInAppPath(text: string): boolean {
