@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { NetworkSonuc, type New, networkImage } from '../Tools/my_class';
-import { episodeLocation, FeedPager, type Slot, seriesLocation, slotAt, slotCount } from './home_feed';
+import {
+  episodeLocation,
+  FeedPager,
+  type Slot,
+  seriesLocation,
+  slotAt,
+  slotCount,
+  wrapWidth,
+} from './home_feed';
 
 function entry(n: number): New {
   return {
@@ -201,6 +209,20 @@ describe('slots', () => {
     ['0 loading', 0, true, null, ['trailing']],
   ] as const)('%s', (_, n, loadStatus, endReached, want) => {
     expect(layout(n, loadStatus, endReached)).toEqual(want);
+  });
+});
+
+describe('the width of the wrapping row', () => {
+  const cards = (n: number, w: number) => Array.from({ length: n }, () => w);
+  it.each([
+    ['four grid cards a line in 1080', [...cards(12, 239)], 1080, 956],
+    ['two cards only', cards(2, 239), 1080, 478],
+    ['a wide advertising slot makes the longest line', [...cards(12, 239), 960, 239], 1080, 960],
+    ['list cards beside a phone-wide advertising slot', [...cards(12, 360), 480, 360], 480, 480],
+    ['a box wider than the room counts as the room', [500], 480, 480],
+    ['nothing', [], 1080, 0],
+  ])('%s', (_, widths, limit, want) => {
+    expect(wrapWidth(widths, limit)).toBe(want);
   });
 });
 

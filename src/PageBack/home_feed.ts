@@ -152,6 +152,24 @@ export function slotAt(
   return { kind: 'entry', index: i - Math.floor((i + 1) / (PAGE_SIZE + 1)) };
 }
 
+/**
+ * The width of a wrapping row of boxes of these widths in a space `limit` wide: that of
+ * its longest line. The row is centred by this width and its lines start at its left edge.
+ */
+export function wrapWidth(widths: readonly number[], limit: number): number {
+  let widest = 0;
+  let line = 0;
+  for (const w of widths) {
+    const box = Math.min(Math.max(0, w), limit);
+    if (line > 0 && line + box > limit) {
+      widest = Math.max(widest, line);
+      line = 0;
+    }
+    line += box;
+  }
+  return Math.max(widest, line);
+}
+
 /** A name as one segment of a location: every space written "-", the rest percent-encoded. */
 export function locationName(name: string): string {
   return encodeURIComponent(name.replaceAll(' ', '-'));

@@ -12,7 +12,7 @@ import type { Episode, NetworkSonuc, New } from '../Tools/my_class';
 import { typeNames } from '../Tools/my_class';
 import { signOutReaction } from '../Tools/page_entry';
 import { routePush } from '../Tools/rout';
-import { episodeLocation, FeedPager, seriesLocation, slotAt, slotCount } from './home_feed';
+import { episodeLocation, FeedPager, seriesLocation, slotAt, slotCount, wrapWidth } from './home_feed';
 import { useWindowSize } from './home_window';
 import './home_styles.css';
 
@@ -175,12 +175,29 @@ export function feedAdBoxWidth(windowWidth: number): number {
 
 const noReload = { search: '99--|', type: 111, toggle: true };
 
+/** The slot widths of the cards (the slots of the style sheet). */
+const GRID_SLOT_WIDTH = 239;
+const LIST_SLOT_WIDTH = 360;
+
 export function MangaList(props: MangaListProps) {
   const system = useSystemBack();
   const net = useNetworkingBack(false);
   const { width } = useWindowSize();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const scroller = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  // The room the cards have (less than the box's width when a scroll bar takes some).
+  const [room, setRoom] = useState(0);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      // A hidden list (the other tab) has no width and keeps the last one.
+      if (el.clientWidth > 0) setRoom(el.clientWidth);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   // The latest props and notifiers, read when a request is made.
   const live = useRef({ props, system, net });
@@ -281,9 +298,13 @@ export function MangaList(props: MangaListProps) {
     }
   } else {
     const slots: React.ReactNode[] = [];
+    const widths: number[] = [];
     const total = slotCount(count, pager.loadStatus, pager.endReached);
     for (let i = 0; i < total; i++) {
       const slot = slotAt(i, count, pager.loadStatus, pager.endReached);
+      // The row's width follows the lines of cards; an advertising slot's box (its banner
+      // is narrower still) fits into it.
+      if (slot.kind === 'entry') widths.push(props.gridView ? GRID_SLOT_WIDTH : LIST_SLOT_WIDTH);
       if (slot.kind === 'trailing') {
         slots.push(
           pager.loadStatus ? (
@@ -327,7 +348,10 @@ export function MangaList(props: MangaListProps) {
       }
     }
     content = (
-      <div className={props.gridView ? 'mg-feed-wrap mg-feed-grid' : 'mg-feed-wrap mg-feed-list'}>
+      <div
+        className={props.gridView ? 'mg-feed-wrap mg-feed-grid' : 'mg-feed-wrap mg-feed-list'}
+        style={{ width: wrapWidth(widths, room > 0 ? Math.min(room, boxWidth) : boxWidth) }}
+      >
         {slots}
       </div>
     );
@@ -335,7 +359,7 @@ export function MangaList(props: MangaListProps) {
 
   return (
     <div className="mg-feed-scroll" ref={scroller} onScroll={checkScroll} data-testid="manga-list">
-      <div className="mg-feed-box" style={{ width: boxWidth, maxWidth: '100%' }}>
+      <div className="mg-feed-box" ref={box} style={{ width: boxWidth, maxWidth: '100%' }}>
         {content}
       </div>
     </div>
