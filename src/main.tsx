@@ -25,6 +25,7 @@ import { downloadManager } from './Platform/download_manager';
 import { startFirebase } from './Platform/firebase';
 import { lockPortrait } from './Platform/orientation';
 import { isPhone } from './Platform/platform';
+import { getPreferences } from './Platform/preferences';
 import { keepSplash } from './Platform/splash';
 import { FileSys, FileSysContext } from './System/filesys';
 import { SystemBack, SystemBackContext } from './System/system_backend';
@@ -94,6 +95,9 @@ async function optional(step: () => Promise<unknown>): Promise<void> {
 }
 
 export async function main(): Promise<void> {
+  // The start-up waits for the preference store before anything else: it is opened while
+  // the rest gets ready and the first page is drawn.
+  void getPreferences().catch(() => undefined);
   const phone = isPhone();
   if (phone) {
     await keepSplash();

@@ -4,7 +4,7 @@
 // and draws the application: the responsive frame, the page stack and the loading
 // overlay, in the dark theme, with the window title of the title stack.
 import { IonApp, IonToast } from '@ionic/react';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
 import { downloadManager } from '../Platform/download_manager';
 import { observeLifecycle } from '../Platform/lifecycle';
@@ -103,7 +103,9 @@ export function Start() {
     sleep,
   };
 
-  useEffect(() => {
+  // The start-up begins as Start is put in place, before the first paint: its 1 s wait
+  // runs from then.
+  useLayoutEffect(() => {
     if (started.has(system) || !deps.current) return;
     started.add(system);
     if (isPhone()) {

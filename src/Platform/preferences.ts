@@ -6,6 +6,9 @@
 // pair ("key1", "key2") lives in the platform's secure storage instead; callers see one
 // store either way. In tests an in-memory backing is used.
 import { Preferences } from '@capacitor/preferences';
+// The browser implementation is part of the main script rather than fetched on the first
+// read: the start-up waits for the store before its first step.
+import '@capacitor/preferences/dist/esm/web.js';
 import { isPhone } from './platform';
 
 export type PrefValue = string | boolean | string[];
