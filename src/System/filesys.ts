@@ -129,15 +129,20 @@ export class FileSys extends ChangeNotifier {
     })();
   }
 
-  /** Creates root + `path` (parts separated by "/") with every missing parent. */
+  /** Creates root + `path` (parts separated by "/") with every missing parent, the root among them. */
   async createFolderInAppDocDir(path: string): Promise<void> {
-    const root = await this.anaDosyaYolu;
     const parts = path.split('/');
     if (parts.length > 1 && parts[parts.length - 1] === '') parts.pop();
-    const rel = parts.map(part).join('/');
-    const folder = `${root}${rel}`;
+    const folder = `${ROOT}/${parts.map(part).join('/')}`;
     const fs = fileSystem();
-    if (!(await fs.exists(folder))) await fs.mkdirs(folder);
+    // One look at the folder when it exists (the start-up asks for every language's
+    // folders on every start); `mkdirs` makes it and its missing parents otherwise. Whatever
+    // already stands there (a file in the way) is left alone, as before.
+    try {
+      await fs.mkdirs(folder);
+    } catch (e) {
+      if (!(await fs.exists(folder))) throw e;
+    }
   }
 
   /**
