@@ -91,6 +91,25 @@ interface CardProps {
   isRead: (e: Episode) => boolean;
 }
 
+/** A card's newest episode and, when the feed joined one, the episode before it. */
+function EpisodePair({ entry, isRead }: CardProps) {
+  return (
+    <>
+      <EpisodeRow serieName={entry.serieName} episode={entry.episode} read={isRead(entry.episode)} />
+      {entry.secondEpisode ? (
+        <>
+          <hr className="mg-rule" />
+          <EpisodeRow
+            serieName={entry.serieName}
+            episode={entry.secondEpisode}
+            read={isRead(entry.secondEpisode)}
+          />
+        </>
+      ) : null}
+    </>
+  );
+}
+
 function GridCard({ entry, isRead }: CardProps) {
   return (
     <div className="mg-slot mg-slot-grid" data-testid="feed-card" data-card="grid">
@@ -108,17 +127,7 @@ function GridCard({ entry, isRead }: CardProps) {
           </span>
         </button>
         <div className="mg-eps">
-          <EpisodeRow serieName={entry.serieName} episode={entry.episode} read={isRead(entry.episode)} />
-          {entry.secondEpisode ? (
-            <>
-              <hr className="mg-rule" />
-              <EpisodeRow
-                serieName={entry.serieName}
-                episode={entry.secondEpisode}
-                read={isRead(entry.secondEpisode)}
-              />
-            </>
-          ) : null}
+          <EpisodePair entry={entry} isRead={isRead} />
         </div>
       </article>
     </div>
@@ -148,17 +157,7 @@ function ListCard({ entry, isRead }: CardProps) {
             {entry.serieName}
           </button>
           <hr className="mg-rule" />
-          <EpisodeRow serieName={entry.serieName} episode={entry.episode} read={isRead(entry.episode)} />
-          {entry.secondEpisode ? (
-            <>
-              <hr className="mg-rule" />
-              <EpisodeRow
-                serieName={entry.serieName}
-                episode={entry.secondEpisode}
-                read={isRead(entry.secondEpisode)}
-              />
-            </>
-          ) : null}
+          <EpisodePair entry={entry} isRead={isRead} />
         </div>
       </article>
     </div>
