@@ -52,7 +52,7 @@ export class Archives {
     let out: string;
     if (ep.text !== null) {
       const base64 = Buffer.from(ep.text, 'utf8').toString('base64');
-      out = Encryptor.encrypt(base64, episodePass(series.name, ep.name));
+      out = Encryptor.encrypt(episodePass(series.name, ep.name), base64);
     } else {
       const sep = pageSeparator(series.name, ep.name);
       const parts: string[] = [];
@@ -86,7 +86,7 @@ export class Archives {
   readNovelUpload(seriesName: string, episodeName: string, base64: string, anahtar: string): string {
     let inner: string;
     try {
-      inner = Encryptor.decrypt(base64, episodePass(seriesName, episodeName));
+      inner = Encryptor.decrypt(episodePass(seriesName, episodeName), base64);
     } catch {
       throw new ArchiveError('the novel text does not decrypt under the episode pass');
     }

@@ -249,7 +249,7 @@ describe('every script through the backend client', () => {
     // A novel episode: the text encrypted under the episode pass, and the text itself.
     const novel = 'Ilk satır.\n\nİkinci paragraf.';
     const pass = getPass('Chapter 6', 'The Silent Library');
-    const encrypted = Encryptor.encrypt(Buffer.from(novel, 'utf8').toString('base64'), pass);
+    const encrypted = Encryptor.encrypt(pass, Buffer.from(novel, 'utf8').toString('base64'));
     const sent = await net.addEpisodes({
       serie: 's103',
       name: 'Chapter 6',

@@ -267,7 +267,7 @@ describe('static backend folders', () => {
     expect(pages.every((p) => !p.toString('latin1').includes('<html>'))).toBe(true);
     const archive = (await get(`/Backend/Upload/Archive/${id}.grelkin`)).bytes.toString('utf8');
     const sep = pageSeparator('Crimson Blade', 'Chapter 2');
-    expect(sep).toBe(`${Encryptor.encrypt('Chapter 2', 'Crimson Blade')};`);
+    expect(sep).toBe(`${Encryptor.encrypt('Crimson Blade', 'Chapter 2')};`);
     expect(archive.endsWith(sep)).toBe(true);
     expect(archive.split(sep).filter((p) => p !== '')).toEqual(pages.map((p) => p.toString('base64')));
   });
@@ -277,7 +277,7 @@ describe('static backend folders', () => {
     const text = (await get(`/Backend/Upload/Archive/${id}.php`)).bytes.toString('utf8');
     expect(text).toMatch(/^The Silent Library, Chapter 1\./);
     const archive = (await get(`/Backend/Upload/Archive/${id}.grelkin`)).bytes.toString('utf8');
-    const inner = Encryptor.decrypt(archive, Encryptor.encrypt('Chapter 1', 'The Silent Library'));
+    const inner = Encryptor.decrypt(Encryptor.encrypt('The Silent Library', 'Chapter 1'), archive);
     expect(Buffer.from(inner, 'base64').toString('utf8')).toBe(text);
   });
 

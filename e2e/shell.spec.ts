@@ -33,7 +33,7 @@ async function storedFolders(page: Page): Promise<string[]> {
   );
 }
 
-const encryptLocation = (location: string) => Encryptor.encrypt(location, defaultSettings.routeKey);
+const encryptLocation = (location: string) => Encryptor.encrypt(defaultSettings.routeKey, location);
 
 test.describe('start-up', () => {
   test('first start: spinner, then signed out at "/", task lists made, cookie notice once', async ({

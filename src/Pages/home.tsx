@@ -73,7 +73,7 @@ function incomingDeps(): IncomingDeps {
     routePush: (location) => routePush(location),
     openUrl: (url) => void openUrl(url),
     showSnack: (text, action) => page?.showSnack(text, action),
-    decryptRoute: (text) => Encryptor.decrypt(text, settings().routeKey),
+    decryptRoute: (text) => Encryptor.decrypt(settings().routeKey, text),
     backendOrigin: () => settings().backendOrigin,
     sleep,
   };

@@ -16,7 +16,7 @@ import {
 const ORIGIN = 'https://backend.example';
 
 const ROUTE_KEY = 'TestRouteKy';
-const enc = (location: string) => Encryptor.encrypt(location, ROUTE_KEY);
+const enc = (location: string) => Encryptor.encrypt(ROUTE_KEY, location);
 
 function serie(id: string, pending = true): MySerie {
   return { id, name: `Serie ${id}`, pending, lastEpisode: 'Ep 1', detail: 'en', type: 0, status: 0 };
@@ -49,7 +49,7 @@ function harness(series: MySerie[] = []): Harness {
     routePush: (l) => h.routes.push(l),
     openUrl: (u) => h.urls.push(u),
     showSnack: (text, action) => h.snacks.push(action ? { text, action } : { text }),
-    decryptRoute: (text) => Encryptor.decrypt(text, ROUTE_KEY),
+    decryptRoute: (text) => Encryptor.decrypt(ROUTE_KEY, text),
     backendOrigin: () => ORIGIN,
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
   };

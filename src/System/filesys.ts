@@ -335,7 +335,7 @@ export class FileSys extends ChangeNotifier {
   async grelkinDecodeTxt(path: string, serie: string, episode: string): Promise<string> {
     const text = await readText(fileSystem(), path);
     if (text === '') return '';
-    return utf8Text(base64ToBytes(Encryptor.decrypt(text, episodePass(episode, serie))));
+    return utf8Text(base64ToBytes(Encryptor.decrypt(episodePass(episode, serie), text)));
   }
 
   // ---- the download queue ----

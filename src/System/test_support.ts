@@ -100,7 +100,7 @@ export function imageArchive(serie: string, episode: string, pages: Uint8Array[]
 }
 
 export function novelArchive(serie: string, episode: string, text: string): string {
-  return Encryptor.encrypt(bytesToBase64(utf8Bytes(text)), getPass(episode, serie));
+  return Encryptor.encrypt(getPass(episode, serie), bytesToBase64(utf8Bytes(text)));
 }
 
 /** The three task lists, checked to be index-aligned, as rows. */

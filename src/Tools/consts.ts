@@ -4,9 +4,9 @@
 // their class. Apply them with `applyFilter` of input_filter.ts.
 import { Encryptor } from '../encryptor/encryptor';
 
-/** Encrypts `text` under `keyText` (text first, key text second). */
+/** Encrypts `text` under `keyText`: the reverse argument order of `Encryptor.encrypt`. */
 export function getPass(text: string, keyText: string): string {
-  return Encryptor.encrypt(text, keyText);
+  return Encryptor.encrypt(keyText, text);
 }
 
 /** Deny: series details, author, artist, novel text. */

@@ -4,7 +4,7 @@ import { landingLocation, yonlen } from './r';
 import { GoRouter, goRouter, useRouter } from './rout';
 import { settings } from './settings';
 
-const enc = (loc: string) => Encryptor.encrypt(loc, settings().routeKey);
+const enc = (loc: string) => Encryptor.encrypt(settings().routeKey, loc);
 
 describe('share-link landing', () => {
   afterEach(() => useRouter(null));
@@ -23,7 +23,7 @@ describe('share-link landing', () => {
   it('a text that does not decrypt opens nothing', () => {
     expect(landingLocation('not base64 !')).toBeNull();
     expect(landingLocation('bm90IGEgY2lwaGVy')).toBeNull();
-    expect(landingLocation(Encryptor.encrypt('/users/x', 'another key'))).toBeNull();
+    expect(landingLocation(Encryptor.encrypt('another key', '/users/x'))).toBeNull();
   });
 
   it('replaces the stack with the stack of the location', () => {

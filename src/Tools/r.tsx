@@ -17,7 +17,7 @@ export const LANDING_DELAY_MS = 1000;
 export function landingLocation(rout: string): string | null {
   let location: string;
   try {
-    location = Encryptor.decrypt(rout, settings().routeKey);
+    location = Encryptor.decrypt(settings().routeKey, rout);
   } catch {
     return null;
   }
@@ -32,7 +32,7 @@ export function yonlen(rout: string): void {
 
 /** The text the landing page opens when its location names none: the official profile. */
 export function defaultRout(): string {
-  return Encryptor.encrypt('/users/Manga-Grelkin', settings().routeKey);
+  return Encryptor.encrypt(settings().routeKey, '/users/Manga-Grelkin');
 }
 
 export function RPage({ rout }: { rout: string | null }) {

@@ -39,10 +39,10 @@ describe('Encryptor', () => {
     ['ç', 12], // 2 UTF-8 bytes
     ['şşşş', 24], // 8 UTF-8 bytes
   ])('encrypts %j into %i Base64 characters, as the reference CFB-64 does', (text, size) => {
-    const out = Encryptor.encrypt(text, 'series name');
+    const out = Encryptor.encrypt('series name', text);
     expect(out).toHaveLength(size);
     expect(out).toBe(reference(text, 'series name'));
-    expect(Encryptor.decrypt(out, 'series name')).toBe(text);
+    expect(Encryptor.decrypt('series name', out)).toBe(text);
   });
 
   it.each([
@@ -53,18 +53,18 @@ describe('Encryptor', () => {
     '\uFEFFstarts with a byte-order mark',
   ])('round-trips %j', (text) => {
     const key = 'Ünïcode kéy 🔑';
-    const out = Encryptor.encrypt(text, key);
+    const out = Encryptor.encrypt(key, text);
     expect(out).toBe(reference(text, key));
-    expect(Encryptor.decrypt(out, key)).toBe(text);
+    expect(Encryptor.decrypt(key, out)).toBe(text);
   });
 
   it('is deterministic: equal texts under equal keys give equal ciphertexts', () => {
-    expect(Encryptor.encrypt('episode 1', 'serie')).toBe(Encryptor.encrypt('episode 1', 'serie'));
-    expect(Encryptor.encrypt('episode 1', 'serie')).not.toBe(Encryptor.encrypt('episode 1', 'serie2'));
+    expect(Encryptor.encrypt('serie', 'episode 1')).toBe(Encryptor.encrypt('serie', 'episode 1'));
+    expect(Encryptor.encrypt('serie', 'episode 1')).not.toBe(Encryptor.encrypt('serie2', 'episode 1'));
   });
 
   it('getPass(x, y) is Encryptor.encrypt of x under y', () => {
-    expect(getPass('10.5', 'Solo Leveling')).toBe(Encryptor.encrypt('10.5', 'Solo Leveling'));
+    expect(getPass('10.5', 'Solo Leveling')).toBe(Encryptor.encrypt('Solo Leveling', '10.5'));
     expect(getPass('a', 'b')).not.toBe(getPass('b', 'a'));
   });
 
@@ -75,16 +75,16 @@ describe('Encryptor', () => {
     ['a misplaced padding character', 'AAAA=AAAAAAA', /not Base64/],
     ['a truncated Base64 text', 'AAAAA', /not Base64/],
   ])('refuses %s', (_what, input, message) => {
-    expect(() => Encryptor.decrypt(input, 'k')).toThrow(DecryptError);
-    expect(() => Encryptor.decrypt(input, 'k')).toThrow(message);
+    expect(() => Encryptor.decrypt('k', input)).toThrow(DecryptError);
+    expect(() => Encryptor.decrypt('k', input)).toThrow(message);
   });
 
   it('refuses a wrong key text or damaged input through the padding check', () => {
-    const c = Encryptor.encrypt('/series/Solo-Leveling', 'Gr3lk1nR0ut');
-    expect(() => Encryptor.decrypt(c, 'Gr3lk1nR0uT')).toThrow(/padding/);
+    const c = Encryptor.encrypt('Gr3lk1nR0ut', '/series/Solo-Leveling');
+    expect(() => Encryptor.decrypt('Gr3lk1nR0uT', c)).toThrow(/padding/);
     const bytes = base64ToBytes(c);
     bytes[bytes.length - 1]! ^= 0x55;
-    expect(() => Encryptor.decrypt(bytesToBase64(bytes), 'Gr3lk1nR0ut')).toThrow(/padding/);
+    expect(() => Encryptor.decrypt('Gr3lk1nR0ut', bytesToBase64(bytes))).toThrow(/padding/);
   });
 
   it('turns malformed UTF-8 inside a valid ciphertext into U+FFFD', () => {
@@ -94,7 +94,7 @@ describe('Encryptor', () => {
     const ks = createCipheriv('aes-256-ecb', key, null).setAutoPadding(false).update(Buffer.alloc(16));
     const plain = Buffer.from([0xff, 0xfe, 6, 6, 6, 6, 6, 6]);
     const c = Buffer.from(plain.map((b, i) => b ^ ks[i]!));
-    expect(Encryptor.decrypt(c.toString('base64'), 'k')).toBe('\uFFFD\uFFFD');
+    expect(Encryptor.decrypt('k', c.toString('base64'))).toBe('\uFFFD\uFFFD');
   });
 });
 

@@ -81,7 +81,7 @@ function unpad(bytes: Uint8Array): Uint8Array {
 
 export const Encryptor = {
   /** Encrypts `text` under `keyText`; never fails (the empty text gives one block of padding). */
-  encrypt(text: string, keyText: string): string {
+  encrypt(keyText: string, text: string): string {
     const init = _encrypterInitilization(keyText);
     return bytesToBase64(cfb64(init, pad(utf8Bytes(text)), false));
   },
@@ -91,7 +91,7 @@ export const Encryptor = {
    * input that is not Base64, whose byte count is not a multiple of 8, or whose padding
    * does not check out (the usual outcome of a wrong key text or damaged input).
    */
-  decrypt(base64: string, keyText: string): string {
+  decrypt(keyText: string, base64: string): string {
     let bytes: Uint8Array;
     try {
       bytes = base64ToBytes(base64);
