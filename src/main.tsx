@@ -27,10 +27,12 @@ import { lockPortrait } from './Platform/orientation';
 import { isPhone } from './Platform/platform';
 import { getPreferences } from './Platform/preferences';
 import { keepSplash } from './Platform/splash';
+import { pageElement } from './pages';
 import { FileSys, FileSysContext } from './System/filesys';
 import { SystemBack, SystemBackContext } from './System/system_backend';
 import { configLoading } from './Tools/loading';
 import { setUpLocalitor } from './Tools/locator';
+import { PageBuilderProvider } from './Tools/rout';
 
 export interface SharedNotifiers {
   networkingBack: NetworkingBack;
@@ -78,7 +80,9 @@ export function MyApp() {
     <NetworkingBackContext.Provider value={n.networkingBack}>
       <SystemBackContext.Provider value={n.systemBack}>
         <FileSysContext.Provider value={n.fileSys}>
-          <Start />
+          <PageBuilderProvider value={pageElement}>
+            <Start />
+          </PageBuilderProvider>
         </FileSysContext.Provider>
       </SystemBackContext.Provider>
     </NetworkingBackContext.Provider>

@@ -3,7 +3,7 @@
 import { IonContent, IonModal } from '@ionic/react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isWebAddress } from '../Pages/home_incoming';
+import { isWebAddress } from '../Platform/launcher';
 import { LoadImageNetwork } from '../Tools/image_network';
 import type { Ad } from '../Tools/my_class';
 import { usePageInfo } from '../Tools/rout';

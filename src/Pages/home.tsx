@@ -10,7 +10,7 @@ import { Login } from '../AuthPages/login';
 import { Encryptor } from '../encryptor/encryptor';
 import type { NetworkingBack } from '../Networking/networking_back';
 import { useNetworkingBack } from '../Networking/networking_back';
-import { openUrl } from '../Platform/launcher';
+import { isWebAddress, openUrl } from '../Platform/launcher';
 import { links } from '../Platform/links';
 import { isPhone } from '../Platform/platform';
 import { push } from '../Platform/push';
@@ -18,7 +18,7 @@ import { type SystemBack, useSystemBack } from '../System/system_backend';
 import { CubeGrid } from '../Tools/loading';
 import { routePush } from '../Tools/rout';
 import { settings } from '../Tools/settings';
-import { type IncomingDeps, initIncoming, isWebAddress, type SnackAction } from './home_incoming';
+import { type IncomingDeps, initIncoming, type SnackAction } from './home_incoming';
 
 // The home page is loaded only once someone is signed in.
 const Anasayfa = lazy(() => loadAnasayfa().then((m) => ({ default: m.Anasayfa })));

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Encryptor } from '../encryptor/encryptor';
+import { isWebAddress } from '../Platform/launcher';
 import { FakeLinks } from '../Platform/links';
 import { FakePush, type PushMessage } from '../Platform/push';
 import type { MySerie } from '../Tools/my_class';
@@ -10,7 +11,6 @@ import {
   handleOpenedMessage,
   type IncomingDeps,
   initIncoming,
-  isWebAddress,
 } from './home_incoming';
 
 const ORIGIN = 'https://backend.example';

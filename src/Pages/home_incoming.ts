@@ -1,5 +1,6 @@
 // What the root page does with push messages and incoming links (phones only). Plain
 // functions over small ports, so the rules can be exercised without a device.
+import { isWebAddress } from '../Platform/launcher';
 import type { LinksPort } from '../Platform/links';
 import type { PushMessage, PushPort } from '../Platform/push';
 import type { MySerie } from '../Tools/my_class';
@@ -27,16 +28,6 @@ export interface IncomingDeps {
 
 /** A message or link that opened the application is handled this long after it came. */
 export const OPENING_DELAY_MS = 3000;
-
-/** An address that may be handed to the browser: http or https only. */
-export function isWebAddress(text: string): boolean {
-  try {
-    const u = new URL(text);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 function openAddress(url: string, deps: IncomingDeps): void {
   if (isWebAddress(url)) deps.openUrl(url);

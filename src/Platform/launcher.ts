@@ -4,14 +4,23 @@ export interface LauncherPort {
   open(url: string): Promise<boolean>;
 }
 
+function protocolOf(url: string): string | null {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return null;
+  }
+}
+
+/** An absolute web address: http or https only. */
+export function isWebAddress(url: string): boolean {
+  const p = protocolOf(url);
+  return p === 'http:' || p === 'https:';
+}
+
 /** Whether an address may be handed to the system. */
 export function isLaunchable(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:' || u.protocol === 'mailto:';
-  } catch {
-    return false;
-  }
+  return isWebAddress(url) || protocolOf(url) === 'mailto:';
 }
 
 const windowLauncher: LauncherPort = {

@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { GoRouter, type RouterEnv } from './rout';
 
@@ -165,5 +166,34 @@ describe('router and browser history', () => {
     b.traverse(1);
     expect(routesOf(r)).toEqual(['home', 'wallet']);
     expect(b.url).toBe('/wallet');
+  });
+
+  it('a page that is no location sits on top with the address of the page beneath', async () => {
+    const b = new FakeBrowser('/series/s');
+    const r = new GoRouter(b.env());
+    r.pushElement(() => createElement('p', null, 'comments'));
+    expect(routesOf(r)).toEqual(['home', 'series', 'pushed']);
+    expect(b.urls).toEqual(['/', '/series/s', '/series/s']);
+    // The browser's back pops it; forward cannot build it again, so the series page stays on top.
+    b.traverse(-1);
+    await b.settle();
+    expect(routesOf(r)).toEqual(['home', 'series']);
+    b.traverse(1);
+    await b.settle();
+    expect(routesOf(r)).toEqual(['home', 'series']);
+    expect(b.url).toBe('/series/s');
+  });
+
+  it('a reload over a page that is no location shows the page beneath it', async () => {
+    const b = new FakeBrowser('/series/s');
+    new GoRouter(b.env()).pushElement(() => createElement('p'));
+    const saved = b.entries[b.index]!;
+    const reloaded = new FakeBrowser(saved.url, saved.state);
+    reloaded.entries = b.entries.map((e) => ({ ...e }));
+    reloaded.index = b.index;
+    const r = new GoRouter(reloaded.env());
+    await reloaded.settle();
+    expect(routesOf(r)).toEqual(['home', 'series']);
+    expect(reloaded.url).toBe('/series/s');
   });
 });

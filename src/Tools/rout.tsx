@@ -16,29 +16,8 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { ForgetPassword } from '../AuthPages/forget_password';
-import { NewPassword } from '../AuthPages/new_password';
-import { SignUp } from '../AuthPages/signup';
-import { Edit } from '../Pages/edit';
-import { Home } from '../Pages/home';
-import {
-  ApplyGrelkin,
-  CategoryTag,
-  EpisodeAdd,
-  FavoriesTag,
-  MangaOku,
-  MangaToon,
-  MyEpisodes,
-  MySeries,
-  Profile,
-  SearchPage,
-  SerieAdd,
-  Wallet,
-  WebEntegration,
-} from '../Pages/placeholders';
 import { CubeGrid } from './loading';
-import { RPage } from './r';
-import { isInAppLocation, type PageEntry, type PageProps, PageStack } from './route_table';
+import { isInAppLocation, isPushedKey, type PageEntry, type PageProps, PageStack } from './route_table';
 
 export { genreIndex, isInAppLocation, matchLocation } from './route_table';
 
@@ -215,8 +194,9 @@ export class GoRouter {
           (pages) => this.adopt(pages, env),
         )
       : null;
-    const saved = this.sync?.restore();
-    if (saved) this.stack.set(saved.map((p) => PageStack.entry(p.k, p.l)));
+    // Pages that are no location cannot be built again after a reload.
+    const saved = this.sync?.restore()?.filter((p) => !isPushedKey(p.k));
+    if (saved?.length) this.stack.set(saved.map((p) => PageStack.entry(p.k, p.l)));
     this.snapshot = this.stack.pages;
     this.sync?.reconcile();
   }
@@ -229,6 +209,12 @@ export class GoRouter {
   push(location: string, replace = false): void {
     if (replace) this.stack.replace(location);
     else this.stack.push(location);
+    this.changed();
+  }
+
+  /** Puts a page that is no location on top of the stack. */
+  pushElement(render: () => ReactElement): void {
+    this.stack.pushElement(render);
     this.changed();
   }
 
@@ -250,13 +236,15 @@ export class GoRouter {
   private adopt(pages: SavedPage[] | null, env: RouterEnv): void {
     if (pages) {
       // Pages still on the stack keep their state; the others are built afresh.
+      // A page that is no location comes back only while it is still on the stack.
       const byKey = new Map(this.stack.pages.map((p) => [p.key, p]));
-      this.stack.set(
-        pages.map((p) => {
-          const kept = byKey.get(p.k);
-          return kept && kept.location === p.l ? kept : PageStack.entry(p.k, p.l);
-        }),
-      );
+      const next: PageEntry[] = [];
+      for (const p of pages) {
+        const kept = byKey.get(p.k);
+        if (kept && kept.location === p.l) next.push(kept);
+        else if (!isPushedKey(p.k)) next.push(PageStack.entry(p.k, p.l));
+      }
+      this.stack.set(next);
     } else {
       this.stack.replace(env.currentLocation());
     }
@@ -315,6 +303,11 @@ export function routePush(location: string, opts?: { replace?: boolean }): void 
   goRouter().push(location, opts?.replace ?? false);
 }
 
+/** Pushes a page that is no location (the comments page); the back action pops it as any page. */
+export function pushPage(render: () => ReactElement): void {
+  goRouter().pushElement(render);
+}
+
 /** Back: removes the top page; on the last page it goes to "/". */
 export function popPush(): void {
   goRouter().pop();
@@ -365,52 +358,17 @@ const centredColumn: CSSProperties = {
   textAlign: 'center',
 };
 
-/** The element a page of the stack shows. */
-export function pageElement(p: PageProps): ReactElement {
-  switch (p.route) {
-    case 'home':
-      return <Home />;
-    case 'signup':
-      return <SignUp />;
-    case 'forgetpassword':
-      return <ForgetPassword />;
-    case 'newpassword':
-      return <NewPassword passKey={p.passKey} />;
-    case 'series':
-      return <MangaToon serie={p.serie} />;
-    case 'episodes':
-      return <MangaOku serie={p.serie} episode={p.episode} />;
-    case 'users':
-      return <Profile userSlug={p.userSlug} />;
-    case 'categories':
-    case 'categoriesSearch':
-      return <CategoryTag categoryIndex={p.categoryIndex} searchText={p.searchText} />;
-    case 'favories':
-      return <FavoriesTag />;
-    case 'edit':
-      return <Edit />;
-    case 'apply':
-      return <ApplyGrelkin />;
-    case 'search':
-    case 'searchText':
-      return <SearchPage searchText={p.searchText} />;
-    case 'r':
-      return <RPage rout={p.rout} />;
-    case 'myseries':
-      return <MySeries />;
-    case 'myseriesAdd':
-      return <SerieAdd />;
-    case 'myepisodes':
-      return <MyEpisodes />;
-    case 'myepisodesAdd':
-      return <EpisodeAdd />;
-    case 'entegration':
-      return <WebEntegration />;
-    case 'wallet':
-      return <Wallet />;
-    case 'error':
-      return <Navigate />;
-  }
+/** Builds the element of a location's page; the application's map stands above the pages. */
+export type PageBuilder = (p: Exclude<PageProps, { route: 'pushed' }>) => ReactElement;
+
+const PageBuilderContext = createContext<PageBuilder>(() => <Navigate />);
+
+/** Hands the map from locations to page elements down to the page stack. */
+export const PageBuilderProvider = PageBuilderContext.Provider;
+
+function PageElement({ props }: { props: PageProps }) {
+  const build = useContext(PageBuilderContext);
+  return props.route === 'pushed' ? props.render() : build(props);
 }
 
 // ---- the stack on screen ----
@@ -530,7 +488,9 @@ export function RouterView({ routerObj }: { routerObj?: GoRouter }) {
             inert={!isTop}
           >
             <PageInfoContext.Provider value={{ key: p.key, location: p.location, top: isTop }}>
-              <Suspense fallback={<PageSpinner />}>{pageElement(p.props)}</Suspense>
+              <Suspense fallback={<PageSpinner />}>
+                <PageElement props={p.props} />
+              </Suspense>
             </PageInfoContext.Provider>
           </div>
         );

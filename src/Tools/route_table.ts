@@ -1,6 +1,7 @@
 // The application's locations: the route table, how a location is matched against it,
 // and the page stack that `routePush` and `popPush` change. Pure data and logic; the
 // router in rout.tsx turns the pages into elements and keeps the browser in step.
+import type { ReactElement } from 'react';
 import { genreList } from './my_class';
 
 export type RouteName =
@@ -77,7 +78,9 @@ export type PageProps =
   | { route: 'search' | 'searchText'; searchText: string }
   /** `rout` null: none given, the router puts in the default. */
   | { route: 'r'; rout: string | null }
-  | { route: 'error' };
+  | { route: 'error' }
+  /** A page that is no location (pushed with `pushPage`): it draws what it was given. */
+  | { route: 'pushed'; render: () => ReactElement };
 
 /** One level of a matched location: its route, the location up to it, its parameters. */
 export interface RouteMatch {
@@ -208,6 +211,12 @@ export function pageProps(m: Pick<RouteMatch, 'route' | 'params'>): PageProps {
   }
 }
 
+/** The key prefix of pages that are no location. */
+export const PUSHED = 'pushed';
+
+/** Whether a saved page key belongs to a page that is no location. */
+export const isPushedKey = (key: string): boolean => key.startsWith(`${PUSHED}-p`);
+
 /** One page of the stack. */
 export interface PageEntry {
   /** Stays the same while the page lives; a new key is a new page with a fresh state. */
@@ -264,6 +273,17 @@ export class PageStack {
 
   push(location: string): void {
     this.list = [...this.list, this.pushedEntry(location)];
+  }
+
+  /**
+   * Puts a page that is no location on top. The address bar keeps the location of the
+   * page beneath; a return through the history that no longer holds the page leaves it out.
+   */
+  pushElement(render: () => ReactElement): void {
+    this.list = [
+      ...this.list,
+      { key: this.freshKey(PUSHED), location: this.top.location, props: { route: 'pushed', render } },
+    ];
   }
 
   /** Removes the top page; a stack of one page becomes the stack of "/". */
