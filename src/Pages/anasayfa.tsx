@@ -248,7 +248,7 @@ export function Anasayfa() {
 
   const share = useCallback(async () => {
     const copied = await copyText(`${settings().productSite}/`);
-    if (copied !== false) void Loading.showSuccess('Copied Link', 1000);
+    if (copied) void Loading.showSuccess('Copied Link', 1000);
   }, []);
 
   const chooseLanguage = useCallback(
