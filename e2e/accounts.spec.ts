@@ -3,7 +3,15 @@
 // request and the page of a reset link.
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
-import { type Backend, expect, presetPreferences, storedPreferences, test, topPage } from './fixtures';
+import {
+  type Backend,
+  expect,
+  presetPreferences,
+  pressable,
+  storedPreferences,
+  test,
+  topPage,
+} from './fixtures';
 
 const field = (page: Page, testId: string) => topPage(page).locator(`[data-testid="${testId}"] input`);
 const overlayText = (page: Page) => page.getByTestId('loading-text');
@@ -52,9 +60,9 @@ test.describe('sign-up page', () => {
     await expect(marker(page, 'mail')).toHaveAttribute('data-marker', 'free');
     await field(page, 'signup-password').fill('secret12');
     await expect(field(page, 'signup-password')).toHaveAttribute('type', 'password');
-    await expect(submit).toHaveAttribute('disabled', '');
+    await expect(pressable(submit)).toBeDisabled();
     await topPage(page).getByTestId('signup-terms').click();
-    await expect(submit).not.toHaveAttribute('disabled', '');
+    await expect(pressable(submit)).toBeEnabled();
     expect(formOf((await calls(backend, 'Auth/CheckUsername.php')).at(-1))).toEqual({
       username: 'new reader ',
     });
@@ -213,17 +221,17 @@ test.describe('sign-up page', () => {
     await topPage(page).getByTestId('signup-terms').click();
     await expect(marker(page, 'username')).toHaveAttribute('data-marker', 'taken');
     await expect(marker(page, 'mail')).toHaveAttribute('data-marker', 'free');
-    await expect(submit).toHaveAttribute('disabled', '');
+    await expect(pressable(submit)).toBeDisabled();
 
     await field(page, 'signup-username').fill('fresh name');
     await field(page, 'signup-mail').fill('reader@grelkin.test');
     await expect(marker(page, 'username')).toHaveAttribute('data-marker', 'free');
     await expect(marker(page, 'mail')).toHaveAttribute('data-marker', 'taken');
-    await expect(submit).toHaveAttribute('disabled', '');
+    await expect(pressable(submit)).toBeDisabled();
 
     // a refused first request shows no message of its own and runs both checks again
     await field(page, 'signup-mail').fill('fresh@grelkin.test');
-    await expect(submit).not.toHaveAttribute('disabled', '');
+    await expect(pressable(submit)).toBeEnabled();
     await backend.clearLog();
     await backend.next({ script: 'Auth/SignUp.php', body: 'error' });
     await submit.click();

@@ -6,7 +6,15 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { encodePng } from '../dev-backend/images';
 import { languageMarkerKey } from '../src/PageBack/home_language';
 import { defaultSettings } from '../src/Tools/settings';
-import { type Backend, expect, presetPreferences, storedPreferences, test, topPage } from './fixtures';
+import {
+  type Backend,
+  expect,
+  presetPreferences,
+  pressable,
+  storedPreferences,
+  test,
+  topPage,
+} from './fixtures';
 
 const TITLE = 'Edit Profile | Manga Grelkin';
 const PICTURE_ERROR = 'Not supported 1x1 Square Image \n Min 128 x 128 \n Max size 1mb';
@@ -79,7 +87,7 @@ test.describe('entry', () => {
     await expect(page).toHaveTitle(TITLE);
     await expect(topPage(page).locator('ion-title')).toHaveText('Edit Profile');
     await expect(button(page, 'edit-check')).toHaveAttribute('data-mark', 'free');
-    await expect(saveProfile(page)).toHaveAttribute('disabled', '');
+    await expect(pressable(saveProfile(page))).toBeDisabled();
     // a reader with a picture: the pencil; the invitation instead of the links
     await expect(button(page, 'edit-avatar')).toHaveAttribute('data-badge', 'pencil');
     await expect(button(page, 'edit-be-grelkin')).toContainText('BE A GRELKIN');
@@ -113,17 +121,17 @@ test.describe('user name', () => {
     const check = button(page, 'edit-check');
     await input(page, 'username').fill('reader two');
     await expect(check).toHaveAttribute('data-mark', 'unchecked');
-    await expect(saveProfile(page)).toHaveAttribute('disabled', '');
+    await expect(pressable(saveProfile(page))).toBeDisabled();
 
     await input(page, 'username').fill('grelkin');
     await check.click();
     await expect(check).toHaveAttribute('data-mark', 'taken');
-    await expect(saveProfile(page)).toHaveAttribute('disabled', '');
+    await expect(pressable(saveProfile(page))).toBeDisabled();
 
     await input(page, 'username').fill('reader two');
     await input(page, 'username').press('Enter');
     await expect(check).toHaveAttribute('data-mark', 'free');
-    await expect(saveProfile(page)).not.toHaveAttribute('disabled');
+    await expect(pressable(saveProfile(page))).toBeEnabled();
     expect((await calls(backend, 'Auth/CheckUsername.php')).map((f) => f.username)).toEqual([
       'grelkin',
       'reader two',
@@ -135,7 +143,7 @@ test.describe('user name', () => {
     await expect(check).toHaveAttribute('data-mark', 'unchecked');
     await check.click();
     await expect(check).toHaveAttribute('data-mark', 'free');
-    await expect(saveProfile(page)).toHaveAttribute('disabled', '');
+    await expect(pressable(saveProfile(page))).toBeDisabled();
     expect(await calls(backend, 'Auth/CheckUsername.php')).toEqual([]);
 
     // too short, and the input rules while typing
@@ -183,12 +191,12 @@ test.describe('picture', () => {
     await pick(page, { name: 'face.png', mimeType: 'image/png', buffer: png(128, 138) });
     await expect(button(page, 'edit-avatar')).toHaveAttribute('data-badge', 'minus');
     await expect(topPage(page).getByTestId('avatar-picked')).toBeVisible();
-    await expect(saveProfile(page)).not.toHaveAttribute('disabled');
+    await expect(pressable(saveProfile(page))).toBeEnabled();
 
     // a second tap drops it again
     await button(page, 'edit-avatar').click();
     await expect(button(page, 'edit-avatar')).toHaveAttribute('data-badge', 'plus');
-    await expect(saveProfile(page)).toHaveAttribute('disabled', '');
+    await expect(pressable(saveProfile(page))).toBeDisabled();
 
     await pick(page, { name: 'face.jpg', mimeType: 'image/png', buffer: png(130, 128) });
     await expect(button(page, 'edit-avatar')).toHaveAttribute('data-badge', 'minus');
@@ -223,7 +231,7 @@ test.describe('picture', () => {
       await pick(page, file);
       await expect(overlayText(page)).toHaveText(PICTURE_ERROR);
       await expect(button(page, 'edit-avatar')).toHaveAttribute('data-badge', 'pencil');
-      await expect(saveProfile(page)).toHaveAttribute('disabled', '');
+      await expect(pressable(saveProfile(page))).toBeDisabled();
       // the page still works
       await pick(page, { name: 'ok.png', mimeType: 'image/png', buffer: png(150, 150) });
       await expect(button(page, 'edit-avatar')).toHaveAttribute('data-badge', 'minus');

@@ -113,6 +113,18 @@ export function topPage(page: Page): Locator {
   return page.locator('[data-page-top="true"]');
 }
 
+/**
+ * The button a reader presses inside an Ionic button (the native one in its shadow root).
+ * Ask it, not the host, whether it is enabled: the host's `disabled` attribute is not
+ * dependable. When the button is enabled and disabled again before it redraws, the React
+ * wrapper has already removed the attribute and the element's own redraw sees no change
+ * to put back, so the host shows no `disabled` while the button is drawn, announced and
+ * acts as disabled.
+ */
+export function pressable(ionButton: Locator): Locator {
+  return ionButton.getByRole('button');
+}
+
 export const test = base.extend<{ resetBackend: undefined }, { backend: Backend }>({
   backend: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright needs the object pattern
