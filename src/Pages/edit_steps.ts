@@ -2,8 +2,7 @@
 // calls and the form state with its actions (load the user, check the name, choose a
 // picture, the three saves), over small ports so that it runs without a browser.
 import { validatePassword, validateUsername } from '../AuthPages/login_steps';
-import { bytesToBase64 } from '../encryptor/base64';
-import type { ImageCodecPort, ImageSize } from '../Platform/image_codec';
+import { type ImageCodecPort, type ImageSize, preparePicture } from '../Platform/image_codec';
 import type { ImagePickerPort, PickedFile } from '../Platform/image_picker';
 import { ChangeNotifier } from '../System/change_notifier';
 import type { SystemBack } from '../System/system_backend';
@@ -22,7 +21,6 @@ export const PICTURE_MAX_BYTES = 1_048_576;
 export const PICTURE_MIN_SIDE = 128;
 /** How far a picture's width and height may differ and still count as square. */
 export const PICTURE_SQUARE_SLACK = 10;
-export const COMPRESS_QUALITY = 70;
 export const PICTURE_ERROR = 'Not supported 1x1 Square Image \n Min 128 x 128 \n Max size 1mb';
 export const SUCCESS = 'Succesfull';
 
@@ -394,21 +392,13 @@ export class EditForm extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The Base64 of the compressed picture, or null when it is refused. */
+  /** The Base64 of the compressed picture, or null when it is refused or cannot be made. */
   private async prepare(file: PickedFile): Promise<string | null> {
-    const { codec } = this.deps;
-    if (file.size >= PICTURE_MAX_BYTES) return null;
-    try {
-      const bytes = await file.read();
-      if (!pictureAccepted(await codec.decodeSize(bytes), bytes.length)) return null;
-      const compressed = await codec.compress(await file.read(), {
-        quality: COMPRESS_QUALITY,
-        jpeg: isJpegName(file.name),
-      });
-      return compressed && compressed.length > 0 ? bytesToBase64(compressed) : null;
-    } catch {
-      return null;
-    }
+    const ready = await preparePicture(file, this.deps.codec, {
+      jpeg: isJpegName(file.name),
+      rule: { maxBytes: PICTURE_MAX_BYTES, accept: (size) => pictureAccepted(size, 0) },
+    });
+    return ready.kind === 'ready' ? ready.base64 : null;
   }
 
   private dropPicture(): void {

@@ -1,5 +1,10 @@
-// Reading a picture's size and encoding it again. The browser decodes (createImageBitmap,
-// or an <img> where that is missing) and re-encodes through a canvas.
+// Reading a picture's size and encoding it again. The browser (and the phones' web view,
+// whose canvas encodes with the platform's own JPEG and PNG encoders) decodes
+// (createImageBitmap, or an <img> where that is missing) and re-encodes through a canvas.
+// `preparePicture` is the one way a form turns a picked file into the Base64 text it
+// sends: read, checked against the form's rule, compressed, encoded.
+import { bytesToBase64 } from '../encryptor/base64';
+import type { PickedFile } from './image_picker';
 
 export interface ImageSize {
   width: number;
@@ -88,6 +93,67 @@ export class CanvasImageCodec implements ImageCodecPort {
     } finally {
       img.close();
     }
+  }
+}
+
+/** The quality every form compresses its pictures with. */
+export const COMPRESS_QUALITY = 70;
+
+/**
+ * JPEG output for a file whose name holds ".jpg" or ".jpeg", exactly in these lower-case
+ * letters ("photo.jpg.png" too); PNG for every other name (also "PHOTO.JPG").
+ */
+export function jpegByName(name: string): boolean {
+  return name.includes('.jpg') || name.includes('.jpeg');
+}
+
+export interface PictureRule {
+  /** The file must be shorter than this many bytes. */
+  maxBytes?: number;
+  /** Whether a picture of this size is taken. */
+  accept?: (size: ImageSize) => boolean;
+}
+
+export type PreparedPicture =
+  /** The Base64 text (standard alphabet, padded) of the compressed picture. */
+  | { kind: 'ready'; base64: string }
+  /** The picture is readable but breaks the rule (shape, size or length). */
+  | { kind: 'refused' }
+  /** The bytes are no picture the platform can read. */
+  | { kind: 'unreadable' }
+  /** The file could not be read, or the compressor failed. */
+  | { kind: 'failed' };
+
+/**
+ * A picked file made ready to send: its length and (when the rule asks) its size tested,
+ * compressed at quality 70 as JPEG or PNG, then encoded as Base64. Never rejects.
+ */
+export async function preparePicture(
+  file: PickedFile,
+  codec: ImageCodecPort,
+  opts: { jpeg: boolean; rule?: PictureRule },
+): Promise<PreparedPicture> {
+  const { rule } = opts;
+  const tooLong = (n: number) => rule?.maxBytes !== undefined && n >= rule.maxBytes;
+  if (tooLong(file.size)) return { kind: 'refused' };
+  let bytes: Uint8Array;
+  try {
+    bytes = await file.read();
+  } catch {
+    return { kind: 'failed' };
+  }
+  if (tooLong(bytes.length)) return { kind: 'refused' };
+  try {
+    if (rule?.accept) {
+      const size = await codec.decodeSize(bytes);
+      if (!size) return { kind: 'unreadable' };
+      if (!rule.accept(size)) return { kind: 'refused' };
+    }
+    const compressed = await codec.compress(bytes, { quality: COMPRESS_QUALITY, jpeg: opts.jpeg });
+    if (!compressed || compressed.length === 0) return { kind: 'failed' };
+    return { kind: 'ready', base64: bytesToBase64(compressed) };
+  } catch {
+    return { kind: 'failed' };
   }
 }
 
