@@ -1,11 +1,25 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+// `@ionic/react` imports every component module of `@ionic/core` (and `ion-icon` of
+// `ionicons`) for its wrappers. Each module creates its element class at the top level,
+// which the bundler keeps unless told that the module has no other effect. It has none:
+// an element is registered only by the module's `defineCustomElement`, which the wrapper
+// calls as it is made, and which also registers the elements that the component draws
+// itself. So the modules of components that no page uses are left out, and those in
+// use stay, with all they draw.
+const ionicComponentModules = /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]/;
+
 export default defineConfig({
   plugins: [react()],
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: [{ test: ionicComponentModules, sideEffects: false }],
+      },
+    },
   },
   test: {
     environment: 'node',

@@ -1,24 +1,48 @@
-// Start-up benchmark: serves the built demo application (dist-demo) from the local
-// backend and, in headless Chromium, measures over several cold loads
-//   - the time from navigation to the login page (signed out), and
-//   - the time from navigation to the first feed card (signed in),
-// then prints the compressed size of the script the first screen loads.
+// Start-up benchmark: the application against a bare Ionic React page (bench/reference,
+// built here with the installed versions and Ionic's default settings), both served by
+// the local backend and loaded alternately in fresh browser contexts of headless
+// Chromium. For each figure it prints the median, the range and the ratio to the
+// reference:
+//   - time from navigation to the first feed card (signed in with a stored key pair),
+//     and to the reference's first card;
+//   - compressed script loaded until then;
+//   - main-thread script and task time until then (the browser's performance metrics);
+//   - the application's own part of the start-up: the first card's time less the fixed
+//     waits on its way and the time backend calls were in flight.
+// It also times the signed-out start (navigation to the login page).
 //
-// Run with `npm run bench` (it builds dist-demo first). CHROMIUM_PATH overrides the
-// browser, BENCH_DIST the build that is served (dist-demo), BENCH_RUNS the number of
-// loads of each kind.
+// Run with `npm run bench` (it builds dist-demo first). BENCH_ROUNDS sets the number of
+// rounds (9), CHROMIUM_PATH the browser, BENCH_DIST the application's build (dist-demo).
+// Other work on the machine makes the figures noisy: the load average is printed too.
 import { existsSync, readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, chromium } from '@playwright/test';
+import { build } from 'vite';
 import { startServer } from '../dev-backend/server';
 import { languageMarkerKey } from '../src/PageBack/home_language';
+import { BOOTSTRAP_WAIT_MS, START_WAIT_MS } from '../src/PageBack/start_bootstrap';
 import { defaultSettings } from '../src/Tools/settings';
 
-const DIST = process.env.BENCH_DIST ?? 'dist-demo';
-const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '7', 10) || 7);
+const APP_DIST = process.env.BENCH_DIST ?? 'dist-demo';
+const REFERENCE_ROOT = resolve('bench/reference');
+const REFERENCE_DIST = resolve('bench/reference/dist');
+const ROUNDS = Math.max(1, Number.parseInt(process.env.BENCH_ROUNDS ?? '9', 10) || 9);
 const TIMEOUT = 20_000;
-const FEED_TARGET_MS = 1500;
-const SCRIPT_TARGET_KB = 400;
+
+/** The feed's wait before it asks for its first page (`FeedPager.loadOnlinePage`). */
+const FEED_WAIT_MS = 30;
+/** The fixed waits on the way to the first feed card of a signed-in start. */
+const FIXED_WAITS_MS = START_WAIT_MS + BOOTSTRAP_WAIT_MS + FEED_WAIT_MS;
+
+const TARGET_SCRIPT_RATIO = 0.95;
+const TARGET_OWN_RATIO = 1.3;
+const TARGET_SCRIPT_TIME_RATIO = 1.3;
+
+const FEED_READY = '[data-testid="feed-card"]';
+const LOGIN_READY = '[data-testid="login-username"]';
+const REFERENCE_READY = 'ion-card';
 
 function chromiumPath(): string {
   for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
@@ -27,103 +51,128 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-/** The scripts that index.html loads before anything runs: its module entry and preloads. */
-function entryScripts(): { path: string; gzip: number }[] {
-  const html = readFileSync(`${DIST}/index.html`, 'utf8');
-  const paths = [
-    ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
-  ].map((m) => m[1]!);
-  return paths.map((p) => ({
-    path: p,
-    gzip: gzipSync(readFileSync(`${DIST}${p}`), { level: 9 }).length,
-  }));
+interface Load {
+  /** Navigation to the ready element on screen, in ms. */
+  ms: number;
+  /** Compressed size of the scripts that had arrived by then, in bytes. */
+  script: number;
+  /** Main-thread script and task time until then, in ms. */
+  scriptMs: number;
+  taskMs: number;
+  /** Time during which at least one backend call was in flight until then, in ms. */
+  backendMs: number;
+  /** The scripts that had arrived by then, by path. */
+  files: string[];
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+/** Compressed sizes of built files, by folder and path; the same file is compressed once. */
+const gzipCache = new Map<string, number>();
+function gzipSize(dir: string, path: string): number {
+  const file = `${dir}${path}`;
+  let n = gzipCache.get(file);
+  if (n === undefined) {
+    n = existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
+    gzipCache.set(file, n);
+  }
+  return n;
 }
 
-function summary(label: string, xs: number[]): string {
-  const s = [...xs].sort((a, b) => a - b);
-  return `${label}: median ${median(xs).toFixed(0)} ms (min ${s[0]!.toFixed(0)}, max ${s[s.length - 1]!.toFixed(0)}, ${xs.length} cold loads)`;
+/** Total length of the union of intervals. */
+function unionLength(intervals: readonly (readonly [number, number])[]): number {
+  const sorted = [...intervals].filter(([a, b]) => b > a).sort((x, y) => x[0] - y[0]);
+  let total = 0;
+  let end = Number.NEGATIVE_INFINITY;
+  for (const [a, b] of sorted) {
+    if (a > end) {
+      total += b - a;
+      end = b;
+    } else if (b > end) {
+      total += b - end;
+      end = b;
+    }
+  }
+  return total;
 }
 
-/** Scripts the page fetched, with their gzip sizes, in the order they arrived. */
-function recordScripts(page: Page): Map<string, Promise<number>> {
-  const sizes = new Map<string, Promise<number>>();
-  page.on('response', (res) => {
-    const url = res.url();
-    const type = res.request().resourceType();
-    if (type !== 'script' && !url.endsWith('.js')) return;
-    if (sizes.has(url)) return;
-    sizes.set(
-      url,
-      res.body().then(
-        (b) => gzipSync(b, { level: 9 }).length,
-        () => 0,
-      ),
-    );
-  });
-  return sizes;
+interface Resource {
+  path: string;
+  start: number;
+  end: number;
 }
 
+/** One cold load in a fresh context, measured until `ready` is on screen. */
 async function coldLoad(
   browser: Browser,
   url: string,
+  dist: string,
   ready: string,
   prefs?: Record<string, string | boolean>,
-): Promise<{ ms: number; homeAt: number | null; scripts: Map<string, number> }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  // When the home page first enters the document (the end of the start-up).
-  await context.addInitScript(() => {
-    const w = window as unknown as { __homeAt?: number };
-    new MutationObserver((_, obs) => {
-      if (document.querySelector('[data-testid="anasayfa"]')) {
-        w.__homeAt = performance.now();
-        obs.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  if (prefs) {
-    // The preference store as a former run would have left it (a stored sign-in).
-    const entries = Object.entries(prefs).map(([k, v]) => [`CapacitorStorage.mg.${k}`, JSON.stringify(v)]);
-    await context.addInitScript((list: string[][]) => {
-      try {
+): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, colorScheme: 'dark' });
+  try {
+    if (prefs) {
+      // The preference store as a former run would have left it (a stored sign-in).
+      const entries = Object.entries(prefs).map(([k, v]) => [`CapacitorStorage.mg.${k}`, JSON.stringify(v)]);
+      await context.addInitScript((list: string[][]) => {
+        if (window.top !== window) return;
         for (const [k, v] of list) localStorage.setItem(k!, v!);
-      } catch {
-        // a frame without storage (the sandboxed advertising frame)
-      }
-    }, entries);
+      }, entries);
+    }
+    // Every frame from the first one, the page looks for the ready element and reports
+    // the instant it is on screen; the browser's metrics are read as that report comes.
+    let reported: (at: number) => void = () => {};
+    const shown = new Promise<number>((r) => {
+      reported = r;
+    });
+    await context.exposeBinding('__benchShown', (_src, at: number) => reported(at));
+    await context.addInitScript(`(() => {
+      if (window.top !== window) return;
+      const selector = ${JSON.stringify(ready)};
+      const look = () => {
+        const el = document.querySelector(selector);
+        if (el && el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+          const r = el.getBoundingClientRect();
+          if (r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight) {
+            window.__benchShown(performance.now());
+            return;
+          }
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })()`);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(url, { waitUntil: 'commit' });
+    let timer: NodeJS.Timeout | undefined;
+    const ms = await Promise.race([
+      shown,
+      new Promise<never>((_, fail) => {
+        timer = setTimeout(() => fail(new Error(`${url}: ${ready} did not show in ${TIMEOUT} ms`)), TIMEOUT);
+      }),
+    ]).finally(() => clearTimeout(timer));
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+    const resources = (await page.evaluate(`performance.getEntriesByType('resource')
+      .filter((e) => e.name.startsWith(location.origin))
+      .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }))`)) as Resource[];
+    const before = resources.filter((r) => r.end <= ms);
+    const scripts = [...new Set(before.filter((r) => r.path.endsWith('.js')).map((r) => r.path))];
+    return {
+      ms,
+      script: scripts.reduce((a, p) => a + gzipSize(dist, p), 0),
+      scriptMs: metric('ScriptDuration'),
+      taskMs: metric('TaskDuration'),
+      backendMs: unionLength(
+        before.filter((r) => r.path.startsWith('/Backend/Phps/')).map((r) => [r.start, r.end] as const),
+      ),
+      files: scripts,
+    };
+  } finally {
+    await context.close();
   }
-  const page = await context.newPage();
-  const scripts = recordScripts(page);
-  await page.goto(url, { waitUntil: 'commit' });
-  // Timed inside the page, every frame, from the start of the navigation.
-  const shownAt = await page.waitForFunction(
-    (selector) => {
-      const el = document.querySelector(selector);
-      if (!el?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return null;
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight
-        ? performance.now()
-        : null;
-    },
-    ready,
-    { polling: 'raf', timeout: TIMEOUT },
-  );
-  const ms = (await shownAt.jsonValue()) as number;
-  const homeAt = await page.evaluate(() => (window as unknown as { __homeAt?: number }).__homeAt ?? null);
-  const sizes = new Map<string, number>();
-  for (const [u, p] of scripts) sizes.set(u, await p);
-  await context.close();
-  return { ms, homeAt, scripts: sizes };
 }
-
-const LOGIN_READY = '[data-testid="login-username"]';
-const FEED_READY = '[data-testid="feed-card"]';
 
 /** Signs the demo reader in at the backend: the preferences of a stored sign-in. */
 async function storedSignIn(origin: string): Promise<Record<string, string | boolean>> {
@@ -149,9 +198,34 @@ async function storedSignIn(origin: string): Promise<Record<string, string | boo
   };
 }
 
+function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+function cell(xs: readonly number[], digits = 0): string {
+  const s = [...xs].sort((a, b) => a - b);
+  const f = (n: number) => n.toFixed(digits);
+  return s[0] === s[s.length - 1] ? f(median(xs)) : `${f(median(xs))} (${f(s[0]!)}-${f(s[s.length - 1]!)})`;
+}
+
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+
 async function main() {
-  if (!existsSync(`${DIST}/index.html`)) throw new Error('dist-demo is missing: run `npm run build:demo`');
-  const server = await startServer({ port: 0, staticDir: DIST, quiet: true });
+  if (!existsSync(`${APP_DIST}/index.html`))
+    throw new Error(`${APP_DIST} is missing: run \`npm run build:demo\``);
+  await build({
+    root: REFERENCE_ROOT,
+    configFile: resolve(REFERENCE_ROOT, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir: REFERENCE_DIST, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  });
+  const app = await startServer({ port: 0, staticDir: APP_DIST, quiet: true });
+  const reference = await startServer({ port: 0, staticDir: REFERENCE_DIST, quiet: true });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -164,63 +238,79 @@ async function main() {
       '--metrics-recording-only',
     ],
   });
+  const loadAtStart = load();
   try {
-    const url = `${server.url}/`;
-    const login: number[] = [];
-    let firstScreen = new Map<string, number>();
-    for (let i = 0; i < RUNS; i++) {
-      const r = await coldLoad(browser, url, LOGIN_READY);
-      login.push(r.ms);
-      firstScreen = r.scripts;
-    }
+    const prefs = await storedSignIn(app.url);
+    const appLoad = () => coldLoad(browser, `${app.url}/`, APP_DIST, FEED_READY, prefs);
+    const refLoad = () => coldLoad(browser, `${reference.url}/`, REFERENCE_DIST, REFERENCE_READY);
+    const loginLoad = () => coldLoad(browser, `${app.url}/`, APP_DIST, LOGIN_READY);
+    // One load of each first, not counted: the backend draws its pictures once.
+    await refLoad();
+    await appLoad();
 
-    const prefs = await storedSignIn(server.url);
-    const feed: number[] = [];
-    const homeShown: number[] = [];
-    const homeToCard: number[] = [];
-    let homeScripts = new Map<string, number>();
-    for (let i = 0; i < RUNS; i++) {
-      const r = await coldLoad(browser, url, FEED_READY, prefs);
-      feed.push(r.ms);
-      if (r.homeAt !== null) {
-        homeShown.push(r.homeAt);
-        homeToCard.push(r.ms - r.homeAt);
+    const apps: Load[] = [];
+    const refs: Load[] = [];
+    const logins: Load[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      // Which one goes first alternates from round to round.
+      if (i % 2 === 0) {
+        refs.push(await refLoad());
+        apps.push(await appLoad());
+      } else {
+        apps.push(await appLoad());
+        refs.push(await refLoad());
       }
-      homeScripts = r.scripts;
+      logins.push(await loginLoad());
+      process.stdout.write(`\rround ${i + 1}/${ROUNDS}`);
     }
+    const loadAtEnd = load();
 
-    const kb = (n: number) => (n / 1024).toFixed(1);
-    const entry = entryScripts();
-    const entryTotal = entry.reduce((a, e) => a + e.gzip, 0);
-    const firstTotal = [...firstScreen.values()].reduce((a, b) => a + b, 0);
-    const homeTotal = [...homeScripts.values()].reduce((a, b) => a + b, 0);
-    const name = (u: string) => new URL(u).pathname;
+    const own = apps.map((l) => l.ms - FIXED_WAITS_MS - l.backendMs);
+    const kib = (ls: Load[]) => ls.map((l) => l.script / 1024);
+    const figures = [
+      { name: 'time to the first card, ms', app: apps.map((l) => l.ms), ref: refs.map((l) => l.ms) },
+      { name: 'compressed script until then, KiB', app: kib(apps), ref: kib(refs), digits: 1 },
+      {
+        name: 'main-thread script time, ms',
+        app: apps.map((l) => l.scriptMs),
+        ref: refs.map((l) => l.scriptMs),
+      },
+      { name: 'main-thread task time, ms', app: apps.map((l) => l.taskMs), ref: refs.map((l) => l.taskMs) },
+      // The reference has no waits and no backend: its own part is its whole time.
+      { name: 'own part of the start-up, ms', app: own, ref: refs.map((l) => l.ms) },
+    ];
+    const ratio = (i: number) => median(figures[i]!.app) / median(figures[i]!.ref);
 
+    console.log('\n');
+    console.log(`${ROUNDS} rounds, 1280x800, cold loads in fresh contexts, medians (range)`);
+    console.log(`application: ${APP_DIST}, signed in; reference: a bare Ionic React page, 12 cards`);
+    console.log(`load average (1, 5, 15 min): ${loadAtStart} at the start, ${loadAtEnd} at the end`);
     console.log('');
-    console.log(summary('navigation -> login page     ', login));
-    console.log(summary('navigation -> first feed card', feed));
-    if (homeShown.length > 0) {
-      console.log(summary('  of which: navigation -> home page made (start-up done)', homeShown));
-      console.log(summary('  of which: home page made -> first feed card', homeToCard));
-    }
+    const [w0, w1, w2] = [36, 24, 24];
+    console.log(`${'figure'.padEnd(w0)}${'application'.padEnd(w1)}${'reference'.padEnd(w2)}ratio`);
+    figures.forEach((f, i) => {
+      const a = cell(f.app, f.digits);
+      const b = cell(f.ref, f.digits);
+      console.log(`${f.name.padEnd(w0)}${a.padEnd(w1)}${b.padEnd(w2)}${ratio(i).toFixed(2)}`);
+    });
     console.log('');
-    console.log(`first screen script (the page's entry and what it preloads), gzip: ${kb(entryTotal)} kB`);
-    for (const e of entry) console.log(`  ${kb(e.gzip).padStart(7)} kB  ${e.path}`);
     console.log(
-      `all script fetched until the login page shows, gzip: ${kb(firstTotal)} kB in ${firstScreen.size} file(s)`,
+      `own part = first card - fixed waits (${START_WAIT_MS} + ${BOOTSTRAP_WAIT_MS} + ${FEED_WAIT_MS} ms) - backend calls in flight (${cell(apps.map((l) => l.backendMs))} ms)`,
     );
-    for (const [u, n] of firstScreen) console.log(`  ${kb(n).padStart(7)} kB  ${name(u)}`);
-    console.log(`signed-in home script, gzip: ${kb(homeTotal)} kB in ${homeScripts.size} file(s)`);
-    for (const [u, n] of homeScripts)
-      if (!firstScreen.has(u)) console.log(`  ${kb(n).padStart(7)} kB  ${name(u)}`);
+    console.log(`signed-out start, navigation to the login page, ms: ${cell(logins.map((l) => l.ms))}`);
+    const last = apps[apps.length - 1]!;
+    const sizes = last.files.map((p) => `${p} ${(gzipSize(APP_DIST, p) / 1024).toFixed(1)}`);
+    console.log(`scripts of the application's first screen, KiB: ${sizes.join(', ')}`);
     console.log('');
-    const feedOk = median(feed) <= FEED_TARGET_MS;
-    const sizeOk = entryTotal / 1024 <= SCRIPT_TARGET_KB;
-    console.log(`target first feed card <= ${FEED_TARGET_MS} ms median: ${feedOk ? 'met' : 'NOT met'}`);
-    console.log(`target first screen script <= ${SCRIPT_TARGET_KB} kB gzip: ${sizeOk ? 'met' : 'NOT met'}`);
+    const target = (label: string, ratio: number, max: number) =>
+      console.log(`target ${label} <= ${max}: ${ratio.toFixed(2)} ${ratio <= max ? 'met' : 'NOT met'}`);
+    target('compressed script / reference', ratio(1), TARGET_SCRIPT_RATIO);
+    target("own part / reference's time to its first card", ratio(4), TARGET_OWN_RATIO);
+    target('main-thread script time / reference', ratio(2), TARGET_SCRIPT_TIME_RATIO);
   } finally {
     await browser.close();
-    await server.close();
+    await app.close();
+    await reference.close();
   }
 }
 

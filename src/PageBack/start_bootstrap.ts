@@ -43,6 +43,10 @@ export interface StartDeps {
 
 export const TASK_LISTS = ['taskFinder', 'taskID', 'taskStatus'] as const;
 
+/** The start-up's wait before the sign-in decision, and the bootstrap's wait after it. */
+export const START_WAIT_MS = 1000;
+export const BOOTSTRAP_WAIT_MS = 5;
+
 /** Creates the download queue's three task lists when they are absent. */
 export async function initialize(deps: Pick<StartDeps, 'prefs'>): Promise<void> {
   const prefs = await deps.prefs();
@@ -133,7 +137,7 @@ function endSignedOut(deps: StartDeps, result: NetworkSonuc<unknown>): void {
 export async function getLanguageUpdate(deps: StartDeps): Promise<void> {
   const { system } = deps;
   try {
-    await deps.sleep(5);
+    await deps.sleep(BOOTSTRAP_WAIT_MS);
     void notifMember(deps).catch(() => {});
     const prefs = await deps.prefs();
     const storedSignIn = prefs.getBool('Logined');
@@ -179,7 +183,7 @@ export async function getLanguageUpdate(deps: StartDeps): Promise<void> {
 /** One second after start: the splash, the sign-in decision and, a second later, the cookie notice. */
 export async function getLogin(deps: StartDeps): Promise<void> {
   const prefs = await deps.prefs();
-  await deps.sleep(1000);
+  await deps.sleep(START_WAIT_MS);
   if (deps.isPhone()) await deps.removeSplash().catch(() => {});
   if (prefs.getBool('Logined') === true) {
     void deps.overlay.show();
