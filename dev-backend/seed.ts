@@ -1,6 +1,7 @@
 // The demo data the local backend starts with (and returns to on a reset). Ids are fixed
 // so that tests can name them; ages are counted back from the moment of seeding.
 import { settings } from '../src/Tools/settings';
+import { addSeriesPageSeeds } from './series_pages';
 import { passwordHash } from './sessions';
 import {
   type CommentRec,
@@ -555,6 +556,7 @@ export function seedState(now = Date.now()): State {
       pending.push({ ep, at: ep.uploadedAt });
     });
   }
+  for (const ep of addSeriesPageSeeds(state, now)) pending.push({ ep, at: ep.uploadedAt });
   // Paging values follow the upload order over all series.
   pending.sort((a, b) => a.at - b.at);
   for (const { ep } of pending) {

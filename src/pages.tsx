@@ -12,7 +12,7 @@ const ForgetPassword = lazy(() =>
 );
 const NewPassword = lazy(() => import('./AuthPages/new_password').then((m) => ({ default: m.NewPassword })));
 const Edit = lazy(() => import('./Pages/edit').then((m) => ({ default: m.Edit })));
-const MangaToon = lazy(() => import('./Pages/placeholders').then((m) => ({ default: m.MangaToon })));
+const MangaToon = lazy(() => import('./Pages/manga_toon').then((m) => ({ default: m.MangaToon })));
 const MangaOku = lazy(() => import('./Pages/placeholders').then((m) => ({ default: m.MangaOku })));
 const Profile = lazy(() => import('./Pages/placeholders').then((m) => ({ default: m.Profile })));
 const CategoryTag = lazy(() => import('./Pages/placeholders').then((m) => ({ default: m.CategoryTag })));

@@ -51,14 +51,6 @@ function Field({ name, value }: { name: string; value: string | number }) {
 
 // ---- reading ----
 
-export function MangaToon({ serie }: { serie: string }) {
-  return (
-    <Placeholder title="Series" testId="page-series">
-      <Field name="serie" value={undash(serie)} />
-    </Placeholder>
-  );
-}
-
 export function MangaOku({ serie, episode }: { serie: string; episode: string }) {
   return (
     <Placeholder title="Episode" testId="page-episode">

@@ -1,0 +1,532 @@
+import { describe, expect, it } from 'vitest';
+import { SystemBack } from '../System/system_backend';
+import {
+  type Episode,
+  type Mantoon,
+  type MyDownloadTask,
+  NetworkSonuc,
+  networkImage,
+} from '../Tools/my_class';
+import { downloadKey } from './episode_downloads';
+import {
+  continueEpisode,
+  episodeLocation,
+  genreLocation,
+  inOrder,
+  isRead,
+  type SeriesDeps,
+  type SeriesNetworking,
+  SeriesPage,
+  type SeriesStore,
+  seriesLocation,
+  seriesName,
+  seriesTitle,
+  statusChipColour,
+  teamLocation,
+  timeDiffTo,
+  typeChipName,
+} from './manga_toon_steps';
+
+const ok = <T>(data: T | null) => new NetworkSonuc<T>(true, false, false, data);
+const failed = <T>() => new NetworkSonuc<T>(false, false, false);
+const banned = <T>() => new NetworkSonuc<T>(true, true, false);
+
+const ep = (id: string, name: string, readed = false, time = 100): Episode => ({ id, name, readed, time });
+
+function series(over: Partial<Mantoon> = {}): Mantoon {
+  return {
+    id: 's1',
+    uploadTeam: 'Team',
+    cover: networkImage('https://x/s1.png'),
+    name: 'Solo Leveling',
+    description: 'd',
+    type: 0,
+    status: 'Ongoing',
+    categories: ['Action'],
+    author: 'a',
+    artist: 'b',
+    likeCount: 5,
+    liked: false,
+    notify: true,
+    episodes: [ep('e5', 'Five'), ep('e4', 'Four'), ep('e3', 'Three'), ep('e2', 'Two'), ep('e1', 'One')],
+    offlineEpisodes: null,
+    ...over,
+  };
+}
+
+describe('age text', () => {
+  it.each([
+    [0, '0 sec'],
+    [60, '60 sec'],
+    [61, '1 min'],
+    [3600, '60 min'],
+    [3601, '1 hour'],
+    [86400, '24 hour'],
+    [86401, '1 day'],
+    [2629743, '30 day'],
+    [2629744, '1 mon'],
+    [31556926, '12 mon'],
+    [31556927, '1 year'],
+    [63113853, '2 year'],
+    [-5, '-5 sec'],
+  ])('%d seconds read %j', (seconds, text) => {
+    expect(timeDiffTo(seconds)).toBe(text);
+  });
+});
+
+describe('names and locations', () => {
+  it('the route parameter keeps its "-" in locations; calls and titles get spaces', () => {
+    expect(seriesName('Crimson-Blade')).toBe('Crimson Blade');
+    expect(seriesTitle('Crimson-Blade')).toBe('Crimson Blade | Manga Grelkin');
+    expect(seriesLocation('Crimson-Blade')).toBe('/series/Crimson-Blade');
+    expect(episodeLocation('Crimson-Blade', 'Chapter 10.5')).toBe(
+      '/series/Crimson-Blade/episodes/Chapter-10.5',
+    );
+  });
+
+  it('genres get "-" for spaces and a trailing "/"; the team keeps its name', () => {
+    expect(genreLocation('Slice of Life')).toBe('/categories/Slice-of-Life/');
+    expect(genreLocation('Sci-fi')).toBe('/categories/Sci-fi/');
+    expect(teamLocation('Moonlight Scans')).toBe('/users/Moonlight%20Scans');
+  });
+
+  it('a name cannot leave its path part', () => {
+    expect(episodeLocation('a', 'x/../y?z#w')).toBe('/series/a/episodes/x%2F..%2Fy%3Fz%23w');
+  });
+
+  it.each([
+    [0, 'Manga'],
+    [1, 'Webtoon'],
+    [2, 'Novel'],
+    [3, null],
+    [-1, null],
+    [1.5, null],
+  ])('type %d has the chip %j', (type, name) => {
+    expect(typeChipName(type)).toBe(name);
+  });
+
+  it.each([
+    ['Ongoing', 'blue'],
+    ['Season End', 'amber'],
+    ['Stopped', 'black'],
+    ['Completed', 'orange'],
+  ])('status %j is %s', (status, colour) => {
+    expect(statusChipColour(status)).toBe(colour);
+  });
+});
+
+describe('read marks and order', () => {
+  it('an episode read in this run or marked by the server is read', () => {
+    expect(isRead(ep('e1', 'x', false), ['e1'])).toBe(true);
+    expect(isRead(ep('e1', 'x', true), [])).toBe(true);
+    expect(isRead(ep('e1', 'x', false), ['e2'])).toBe(false);
+  });
+
+  it('"Change List" turns the list over and back', () => {
+    expect(inOrder([1, 2, 3], true)).toEqual([3, 2, 1]);
+    expect(inOrder([1, 2, 3], false)).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['nothing read: the oldest', [], [], 'One'],
+    ['the oldest read: the next one', ['e1'], [], 'Two'],
+    ['read on the server and here: after the newest read', ['e2'], ['e3'], 'Four'],
+    ['the newest read: the newest', [], ['e5'], 'Five'],
+  ])('%s', (_, readHere, readOnServer, expected) => {
+    const list = series().episodes!.map((e) => ({ ...e, readed: readOnServer.includes(e.id) }));
+    expect(continueEpisode(list, readHere)?.name).toBe(expected);
+  });
+
+  it('an empty list has nothing to continue', () => {
+    expect(continueEpisode([], [])).toBeNull();
+  });
+});
+
+// ---- the page state ----
+
+class FakeStore implements SeriesStore {
+  downloadTasks = new Map<string, MyDownloadTask>();
+  calls: string[] = [];
+  seriesFile = true;
+  stored: Mantoon | null | Error = null;
+  failOn = new Set<string>();
+
+  put(language: string, episode: string, archiveId: string, status: number): void {
+    this.downloadTasks.set(downloadKey(language, 'Solo Leveling', episode), {
+      taskId: '',
+      language,
+      serieName: 'Solo Leveling',
+      episodeName: episode,
+      archiveId,
+      status,
+    });
+  }
+  private check(what: string): void {
+    this.calls.push(what);
+    if (this.failOn.has(what)) throw new Error(`refused ${what}`);
+  }
+  async createmantoon(): Promise<boolean> {
+    this.calls.push('createmantoon');
+    return this.seriesFile;
+  }
+  async createATask(language: string, _serie: string, episode: string, archiveId: string): Promise<void> {
+    this.check(`createATask ${episode}`);
+    this.put(language, episode, archiveId, 0);
+  }
+  async removeTask(language: string, serie: string, episode: string): Promise<void> {
+    this.check(`removeTask ${episode}`);
+    this.downloadTasks.delete(downloadKey(language, serie, episode));
+  }
+  async deleteEpisode(language: string, serie: string, episode: string): Promise<void> {
+    this.check(`deleteEpisode ${episode}`);
+    this.downloadTasks.delete(downloadKey(language, serie, episode));
+  }
+  async getmantoon(): Promise<Mantoon | null> {
+    this.calls.push('getmantoon');
+    if (this.stored instanceof Error) throw this.stored;
+    return this.stored;
+  }
+}
+
+interface Harness {
+  page: SeriesPage;
+  system: SystemBack;
+  store: FakeStore;
+  net: { getMw: unknown[]; likeMw: unknown[]; notMw: unknown[] };
+  answers: { getMw: NetworkSonuc<Mantoon>[]; toggle: NetworkSonuc<null>[] };
+  waits: number[];
+  went: string[];
+  overlay: string[];
+  signedOut: NetworkSonuc<unknown>[];
+}
+
+function harness(opts: { network?: boolean; user?: boolean } = {}): Harness {
+  const system = new SystemBack();
+  system.login = true;
+  system.loading = false;
+  system.network = opts.network ?? true;
+  system.dilKodu = 'en';
+  if (opts.user !== false)
+    system.myUser = {
+      id: 'u1',
+      username: 'reader',
+      hasPicture: false,
+      website: '',
+      donate: '',
+      discord: '',
+      uploader: false,
+    };
+  const store = new FakeStore();
+  const calls = { getMw: [] as unknown[], likeMw: [] as unknown[], notMw: [] as unknown[] };
+  const answers = { getMw: [] as NetworkSonuc<Mantoon>[], toggle: [] as NetworkSonuc<null>[] };
+  const net: SeriesNetworking = {
+    getMw: async (a) => {
+      calls.getMw.push(a);
+      return answers.getMw.shift() ?? ok(series());
+    },
+    likeMw: async (a) => {
+      calls.likeMw.push(a);
+      return answers.toggle.shift() ?? ok(null);
+    },
+    notMw: async (a) => {
+      calls.notMw.push(a);
+      return answers.toggle.shift() ?? ok(null);
+    },
+  };
+  const waits: number[] = [];
+  const went: string[] = [];
+  const overlay: string[] = [];
+  const signedOut: NetworkSonuc<unknown>[] = [];
+  const deps: SeriesDeps = {
+    serie: 'Solo-Leveling',
+    net,
+    system,
+    store,
+    overlay: {
+      show: async (t) => void overlay.push(`show ${t}`),
+      dismiss: async () => void overlay.push('dismiss'),
+    },
+    signOut: (r, s) => {
+      if (!r.banned && !r.keyExpired) return false;
+      signedOut.push(r);
+      s.login = false;
+      return true;
+    },
+    go: (l) => went.push(l),
+    sleep: async (ms) => {
+      waits.push(ms);
+      store.calls.push(`wait ${ms}`);
+    },
+  };
+  const page = new SeriesPage(deps);
+  page.open();
+  return { page, system, store, net: calls, answers, waits, went, overlay, signedOut };
+}
+
+describe('loading', () => {
+  it('online: asks for the series by its name with spaces and copies the toggles', async () => {
+    const h = harness();
+    await h.page.loadMangaToon();
+    expect(h.net.getMw).toEqual([{ language: 'en', mw: 'Solo Leveling' }]);
+    expect(h.waits).toEqual([30]);
+    expect(h.page).toMatchObject({
+      loadStatus: 'loaded',
+      notFound: false,
+      liked: false,
+      notify: true,
+      likeCount: 5,
+    });
+  });
+
+  it.each([
+    ['a failed call', failed<Mantoon>(), { loadStatus: 'failed', notFound: false }],
+    ['an empty answer', ok<Mantoon>(null), { loadStatus: 'loaded', notFound: true }],
+  ])('online: %s', async (_, answer, state) => {
+    const h = harness();
+    h.answers.getMw.push(answer);
+    await h.page.loadMangaToon();
+    expect(h.page).toMatchObject(state);
+  });
+
+  it('online: a ban signs out and leaves the spinner', async () => {
+    const h = harness();
+    h.answers.getMw.push(banned());
+    await h.page.loadMangaToon();
+    expect(h.signedOut).toHaveLength(1);
+    expect(h.page.loadStatus).toBe('loading');
+    expect(h.system.login).toBe(false);
+  });
+
+  it('offline: the stored copy, "404" without one, the failed state for a damaged file', async () => {
+    const h = harness({ network: false });
+    h.store.stored = series({ episodes: null, offlineEpisodes: ['10.5'], uploadTeam: '', status: '' });
+    await h.page.loadMangaToon();
+    expect(h.net.getMw).toEqual([]);
+    expect(h.page).toMatchObject({ loadStatus: 'loaded', notFound: false, liked: false, likeCount: 0 });
+    expect(h.page.mantoon?.offlineEpisodes).toEqual(['10.5']);
+    h.store.stored = null;
+    await h.page.loadMangaToon();
+    expect(h.page).toMatchObject({ loadStatus: 'loaded', notFound: true });
+    h.store.stored = new Error('does not split at its separator');
+    await h.page.loadMangaToon();
+    expect(h.page).toMatchObject({ loadStatus: 'failed', notFound: false });
+  });
+
+  it('signed out: nothing is asked', async () => {
+    const h = harness();
+    h.system.login = false;
+    await h.page.loadMangaToon();
+    expect(h.net.getMw).toEqual([]);
+    expect(h.waits).toEqual([]);
+  });
+
+  it('online without the user record: waits, and loads once the record is there', async () => {
+    const h = harness({ user: false });
+    expect(h.page.waitsForUser).toBe(true);
+    await h.page.loadMangaToon();
+    expect(h.net.getMw).toEqual([]);
+    h.system.myUser = {
+      id: 'u1',
+      username: 'r',
+      hasPicture: false,
+      website: '',
+      donate: '',
+      discord: '',
+      uploader: false,
+    };
+    await expect.poll(() => h.page.loadStatus).toBe('loaded');
+    expect(h.net.getMw).toHaveLength(1);
+  });
+
+  it('only the latest of overlapping loads is shown', async () => {
+    const h = harness();
+    let release: (v: NetworkSonuc<Mantoon>) => void = () => {};
+    const slow = new Promise<NetworkSonuc<Mantoon>>((r) => {
+      release = r;
+    });
+    const net = h.page as unknown as { deps: { net: SeriesNetworking } };
+    const first = net.deps.net.getMw;
+    let n = 0;
+    net.deps.net.getMw = (a) => (n++ === 0 ? slow : first(a));
+    const a = h.page.loadMangaToon();
+    await new Promise((r) => setTimeout(r, 0));
+    await h.page.loadMangaToon();
+    expect(h.page.mantoon?.name).toBe('Solo Leveling');
+    release(ok(series({ name: 'Old' })));
+    await a;
+    expect(h.page.mantoon?.name).toBe('Solo Leveling');
+  });
+});
+
+describe('toggles', () => {
+  it('flip at once and stay when the call is ok', async () => {
+    const h = harness();
+    await h.page.loadMangaToon();
+    const like = h.page.changeLike();
+    expect([h.page.liked, h.page.likeCount]).toEqual([true, 6]);
+    await like;
+    expect([h.page.liked, h.page.likeCount]).toEqual([true, 6]);
+    expect(h.net.likeMw).toEqual([{ language: 'en', mw: 'Solo Leveling', value: true }]);
+    await h.page.changeNotif();
+    expect(h.page.notify).toBe(false);
+    expect(h.net.notMw).toEqual([{ language: 'en', mw: 'Solo Leveling', value: false }]);
+  });
+
+  it('flip back when the call fails', async () => {
+    const h = harness();
+    h.answers.getMw.push(ok(series({ liked: true, likeCount: 9 })));
+    await h.page.loadMangaToon();
+    h.answers.toggle.push(failed(), failed());
+    await h.page.changeLike();
+    expect([h.page.liked, h.page.likeCount]).toEqual([true, 9]);
+    await h.page.changeNotif();
+    expect(h.page.notify).toBe(true);
+  });
+
+  it('stay as tapped when the account is banned, and sign out', async () => {
+    const h = harness();
+    await h.page.loadMangaToon();
+    h.answers.toggle.push(banned());
+    await h.page.changeLike();
+    expect([h.page.liked, h.page.likeCount]).toEqual([true, 6]);
+    expect(h.signedOut).toHaveLength(1);
+  });
+});
+
+describe('navigation', () => {
+  it('episodes, genres and the team open their locations', async () => {
+    const h = harness();
+    await h.page.loadMangaToon();
+    h.page.goEpisode('Chapter 1');
+    h.page.goMangaKategori('Martial Arts');
+    h.page.goSub('Team X');
+    h.system.readed = ['e2'];
+    h.page.goContinue();
+    expect(h.went).toEqual([
+      '/series/Solo-Leveling/episodes/Chapter-1',
+      '/categories/Martial-Arts/',
+      '/users/Team%20X',
+      '/series/Solo-Leveling/episodes/Three',
+    ]);
+  });
+});
+
+describe('downloads', () => {
+  async function loaded(episodes?: Episode[]) {
+    const h = harness();
+    if (episodes) h.answers.getMw.push(ok(series({ episodes })));
+    await h.page.loadMangaToon();
+    h.store.calls = [];
+    h.waits.length = 0;
+    return h;
+  }
+
+  it('a row download writes the series file first and queues only when that worked', async () => {
+    const h = await loaded();
+    const e = h.page.mantoon!.episodes![0]!;
+    expect(await h.page.download(e)).toBe(true);
+    expect(h.store.calls).toEqual(['createmantoon', 'createATask Five']);
+    expect(h.page.stateOf('Five')).toBe('queued');
+    h.store.seriesFile = false;
+    h.store.calls = [];
+    expect(await h.page.download(h.page.mantoon!.episodes![1]!)).toBe(false);
+    expect(h.store.calls).toEqual(['createmantoon']);
+  });
+
+  it('a download under another language shows no task', async () => {
+    const h = await loaded();
+    h.store.put('tr', 'Five', 'e5', 1);
+    expect(h.page.stateOf('Five')).toBe('none');
+    h.system.dilKodu = 'tr';
+    expect(h.page.stateOf('Five')).toBe('downloaded');
+  });
+
+  it('"Download All" queues the rest in list order, waiting after each of them only', async () => {
+    const h = await loaded();
+    h.store.put('en', 'Four', 'e4', 0);
+    h.store.put('en', 'Two', 'e2', 1);
+    await h.page.downloadAll();
+    expect(h.store.calls).toEqual([
+      'createmantoon',
+      'createATask Five',
+      'wait 30',
+      'createATask Three',
+      'wait 30',
+      'createATask One',
+      'wait 30',
+    ]);
+    expect(h.page.canDownloadAll()).toBe(false);
+  });
+
+  it('"Download All" queues nothing without the series file, and stops at a refused episode', async () => {
+    const h = await loaded();
+    h.store.seriesFile = false;
+    await h.page.downloadAll();
+    expect(h.store.calls).toEqual(['createmantoon']);
+    h.store.seriesFile = true;
+    h.store.calls = [];
+    h.store.failOn.add('createATask Four');
+    await h.page.downloadAll();
+    expect(h.store.calls).toEqual(['createmantoon', 'createATask Five', 'wait 30', 'createATask Four']);
+  });
+
+  it('"Remove Downloads" cancels the queued ones only; "Delete All" deletes the downloaded ones only', async () => {
+    const h = await loaded();
+    h.store.put('en', 'Five', 'e5', 0);
+    h.store.put('en', 'Four', 'e4', 1);
+    h.store.put('en', 'Two', 'e2', 0);
+    h.store.put('en', 'One', 'e1', 1);
+    expect([h.page.canDownloadAll(), h.page.canRemoveAll(), h.page.canDeleteAll()]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    await h.page.removeAll();
+    expect(h.store.calls).toEqual(['removeTask Five', 'wait 30', 'removeTask Two', 'wait 30']);
+    expect(h.page.canRemoveAll()).toBe(false);
+    h.store.calls = [];
+    await h.page.deleteAll();
+    expect(h.store.calls).toEqual(['wait 30', 'deleteEpisode Four', 'wait 30', 'deleteEpisode One']);
+    expect(h.page.canDeleteAll()).toBe(false);
+  });
+
+  it('a refused delete stops "Delete All" there', async () => {
+    const h = await loaded();
+    h.store.put('en', 'Four', 'e4', 1);
+    h.store.put('en', 'One', 'e1', 1);
+    h.store.failOn.add('deleteEpisode Four');
+    await h.page.deleteAll();
+    expect(h.store.calls).toEqual(['wait 30', 'deleteEpisode Four']);
+    expect(h.page.stateOf('One')).toBe('downloaded');
+  });
+
+  it('with no episodes all three rows show and their jobs change nothing', async () => {
+    const h = await loaded([]);
+    expect([h.page.canDownloadAll(), h.page.canRemoveAll(), h.page.canDeleteAll()]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    for (const job of ['downloadAll', 'removeAll', 'deleteAll'] as const) await h.page.runBulk(job);
+    expect(h.store.calls).toEqual([]);
+    expect(h.overlay).toEqual(Array(3).fill(['show Loading...', 'dismiss']).flat());
+  });
+
+  it('the overlay goes even when a job throws', async () => {
+    const h = await loaded();
+    h.store.createmantoon = () => Promise.reject(new Error('disk'));
+    await h.page.runBulk('downloadAll');
+    expect(h.overlay).toEqual(['show Loading...', 'dismiss']);
+  });
+
+  it('an offline delete lists the stored episodes again, also when it failed', async () => {
+    const h = harness({ network: false });
+    h.store.stored = series({ episodes: null, offlineEpisodes: ['10.5'] });
+    await h.page.loadMangaToon();
+    h.store.calls = [];
+    h.store.failOn.add('deleteEpisode 10.5');
+    await h.page.removeOffline('10.5');
+    expect(h.store.calls).toEqual(['deleteEpisode 10.5', 'wait 30', 'getmantoon']);
+    expect(h.page.mantoon?.offlineEpisodes).toEqual(['10.5']);
+  });
+});
