@@ -144,6 +144,11 @@ export class CommentsState extends ChangeNotifier {
     return this.loadStatus === false || this.count > 0;
   }
 
+  /** The page is on screen (again). */
+  open(): void {
+    this.closed = false;
+  }
+
   /** The page has gone: answers still on their way change nothing. */
   close(): void {
     this.closed = true;

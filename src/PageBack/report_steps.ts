@@ -7,7 +7,6 @@ import type { NetworkSonuc } from '../Tools/my_class';
 
 export const REPORT_MAX = 512;
 export const REPORT_MIN = 15;
-export const REPORT_LINES = 10;
 /** The report field's input rule: the answer format's separators refused, no two spaces in a row. */
 export const reportFilter: FilterOptions = { deny: commentRegex, noDoubleSpace: true };
 
