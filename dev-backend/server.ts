@@ -9,6 +9,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { settings } from '../src/Tools/settings';
 import { Archives } from './archive';
 import { pictureType } from './bytes';
+import { answerGifService } from './gif_service';
 import { adPng, badgePng, coverPng, gifAnimation, logoPng, picturePng } from './images';
 import { Form, type Script, type ScriptContext, scripts } from './scripts';
 import { seedState } from './seed';
@@ -144,6 +145,11 @@ class Backend {
       if (path === '/Backend/AdSense/adBig.php') return this.adPage(res, url, true);
       if (path === '/Backend/AdSense/adSmall.php') return this.adPage(res, url, false);
       throw new HttpError(404, 'Not Found');
+    }
+    const gif = answerGifService(path, url, `http://${req.headers.host ?? '127.0.0.1'}`);
+    if (gif) {
+      if (gif.log) this.log.push(gif.log);
+      return gif.status === 200 ? sendBytes(req, res, gif.type, gif.body) : send(res, gif.status, gif.type, gif.body);
     }
     return this.staticFile(req, res, path);
   }

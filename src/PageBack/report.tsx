@@ -1,5 +1,68 @@
-// The report sheet: a bar-style bottom sheet in which a reader reports a series or a comment.
-import { IonContent, IonModal } from '@ionic/react';
+// The report sheet: a bar-style bottom sheet in which a reader reports a series or a
+// comment with a text of at least 15 characters. It closes itself once the report is sent.
+import { IonButton, IonModal } from '@ionic/react';
+import { type KeyboardEvent, useRef, useState } from 'react';
+import { useNetworkingBack } from '../Networking/networking_back';
+import { useSystemBack } from '../System/system_backend';
+import { FormField } from '../Tools/form_field';
+import { Loading } from '../Tools/loading';
+import { signOutReaction } from '../Tools/page_entry';
+import { REPORT_MAX, reportFilter, reportSend, validateReport } from './report_steps';
+import './comments.css';
+
+// Keys typed in a sheet belong to it, never to the page beneath (the reader listens for keys).
+const keepKeys = (e: KeyboardEvent) => e.stopPropagation();
+
+export interface ReportPageProps {
+  /** The id of the series or of the comment reported. */
+  targetId: string;
+  /** Called once the report is sent and "Report Sended" is up. */
+  onSent: () => void;
+}
+
+/** The sheet's content: the text field and "Send Report". */
+export function ReportPage({ targetId, onSent }: ReportPageProps) {
+  const system = useSystemBack(false);
+  const net = useNetworkingBack(false);
+  const [text, setText] = useState('');
+  // The "min 15" rule shows once a send was tried, and follows the text from then on.
+  const [checked, setChecked] = useState(false);
+  const latest = useRef(onSent);
+  latest.current = onSent;
+
+  const send = async () => {
+    setChecked(true);
+    const outcome = await reportSend(text, targetId, {
+      net,
+      system,
+      overlay: Loading,
+      signOut: signOutReaction,
+    });
+    if (outcome === 'sent') latest.current();
+  };
+
+  return (
+    <div className="mg-report" data-testid="report-page" onKeyDown={keepKeys} onKeyUp={keepKeys}>
+      <div className="mg-report-box">
+        <FormField
+          label="Report Details"
+          value={text}
+          onChange={setText}
+          filter={reportFilter}
+          maxLength={REPORT_MAX}
+          error={checked ? validateReport(text) : null}
+          multiline
+          rows={1}
+          className="mg-report-field"
+          testId="report-text"
+        />
+      </div>
+      <IonButton className="mg-report-send" data-testid="report-send" onClick={() => void send()}>
+        Send Report
+      </IonButton>
+    </div>
+  );
+}
 
 export interface ReportSheetProps {
   /** The id of the series or of the comment reported. */
@@ -9,12 +72,21 @@ export interface ReportSheetProps {
   onClose: () => void;
 }
 
+/** The report sheet; it starts empty every time it opens. */
 export function ReportSheet({ targetId, isOpen, onClose }: ReportSheetProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} initialBreakpoint={1} breakpoints={[0, 1]}>
-      <IonContent className="ion-padding">
-        <p data-testid="report-target">{targetId}</p>
-      </IonContent>
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      className="mg-bar-sheet"
+      data-testid="report-sheet"
+    >
+      <div className="mg-bar-sheet-body">
+        <div className="mg-sheet-handle" aria-hidden="true" />
+        <ReportPage targetId={targetId} onSent={() => void modal.current?.dismiss()} />
+      </div>
     </IonModal>
   );
 }

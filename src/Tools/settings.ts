@@ -18,6 +18,8 @@ export interface Settings {
   interstitialUnitIos: string;
   /** Key of the GIF search service. */
   giphyKey: string;
+  /** Scheme and host of the GIF search service's API (no trailing "/"). */
+  gifServiceOrigin: string;
   /** Version code sent by the version check. */
   versionCode: string;
   /** The product site's address (share links; the home page shares its root). */
@@ -41,6 +43,7 @@ const defaults: Settings = {
   interstitialUnitAndroid: 'ca-app-pub-3940256099942544/1033173712',
   interstitialUnitIos: 'ca-app-pub-3940256099942544/4411468910',
   giphyKey: 'giphy-demo-key',
+  gifServiceOrigin: 'https://api.giphy.com',
   versionCode: '106',
   productSite: 'https://mangagrelkin.com',
   studioSite: 'https://grelkinstudio.com',
@@ -68,6 +71,7 @@ const envNames: Record<keyof Settings, string> = {
   interstitialUnitAndroid: 'VITE_INTERSTITIAL_ANDROID',
   interstitialUnitIos: 'VITE_INTERSTITIAL_IOS',
   giphyKey: 'VITE_GIPHY_KEY',
+  gifServiceOrigin: 'VITE_GIF_ORIGIN',
   versionCode: 'VITE_VERSION_CODE',
   productSite: 'VITE_PRODUCT_SITE',
   studioSite: 'VITE_STUDIO_SITE',
@@ -83,11 +87,13 @@ function fromEnv(): Settings {
     const v = env[envNames[key]];
     if (v !== undefined && v !== '') out[key] = v;
   }
-  // "same-origin": the build is served by its backend (the local backend does this).
-  if (out.backendOrigin === 'same-origin') {
-    out.backendOrigin = typeof location !== 'undefined' ? location.origin : defaults.backendOrigin;
-  }
+  // "same-origin": the build is served by its backend (the local backend does this, and
+  // stands in for the GIF service as well).
+  const here = typeof location !== 'undefined' ? location.origin : null;
+  if (out.backendOrigin === 'same-origin') out.backendOrigin = here ?? defaults.backendOrigin;
+  if (out.gifServiceOrigin === 'same-origin') out.gifServiceOrigin = here ?? defaults.gifServiceOrigin;
   out.backendOrigin = out.backendOrigin.replace(/\/+$/, '');
+  out.gifServiceOrigin = out.gifServiceOrigin.replace(/\/+$/, '');
   return out;
 }
 
