@@ -26,7 +26,7 @@ const EpisodeAdd = lazy(() => import('./Pages/placeholders').then((m) => ({ defa
 const WebEntegration = lazy(() =>
   import('./Pages/placeholders').then((m) => ({ default: m.WebEntegration })),
 );
-const Wallet = lazy(() => import('./Pages/placeholders').then((m) => ({ default: m.Wallet })));
+const Wallet = lazy(() => import('./Pages/wallet').then((m) => ({ default: m.Wallet })));
 
 /** The element a page of the stack shows. */
 export const pageElement: PageBuilder = (p) => {

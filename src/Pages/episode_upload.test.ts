@@ -76,7 +76,11 @@ describe('an image episode', () => {
     // A new name gives a new separator throughout, with no trace of the old one.
     const renamed = imageEpisodeRequest(list, 'Chapter 12', SERIE);
     expect(renamed.base64).not.toContain(first.anahtar);
-    expect(renamed.base64.split(renamed.anahtar)).toEqual([bytesToBase64(page(1, 40)), bytesToBase64(page(2, 41)), '']);
+    expect(renamed.base64.split(renamed.anahtar)).toEqual([
+      bytesToBase64(page(1, 40)),
+      bytesToBase64(page(2, 41)),
+      '',
+    ]);
   });
 
   it('is not read under another series name', async () => {

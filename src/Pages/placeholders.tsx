@@ -126,7 +126,3 @@ export function ApplyGrelkin() {
 export function WebEntegration() {
   return <Placeholder title="Web Entegration" testId="page-entegration" />;
 }
-
-export function Wallet() {
-  return <Placeholder title="Wallet" testId="page-wallet" />;
-}
