@@ -143,3 +143,102 @@ test.describe('wallet', () => {
     expect(await calls(backend, 'Fansub/wallet.php')).toHaveLength(0);
   });
 });
+
+const DISCORD = 'https://grelkinstudio.com/social/discord.php';
+
+/** Answers the studio's pages outside; resolves the next page that opens. */
+async function outsidePage(page: Page) {
+  await page
+    .context()
+    .route('https://grelkinstudio.com/**', (r) => r.fulfill({ body: 'studio', contentType: 'text/plain' }));
+  return page.context().waitForEvent('page');
+}
+
+test.describe('integrations', () => {
+  const rows = (page: Page) => topPage(page).getByTestId('entegration-row');
+  const dialog = (page: Page) => page.locator('ion-alert');
+
+  test('the rows, and the edit dialog that opens Discord and stays open', async ({ page, backend }) => {
+    await signedIn(page, backend);
+    await page.goto('/entegration');
+    await expect(rows(page)).toHaveCount(3, { timeout: 10_000 });
+    await expect(page).toHaveTitle('Entegration | Manga Grelkin');
+    await expect(barTitle(page)).toHaveText('Entegration');
+    const first = rows(page).first();
+    await expect(first.locator('h2')).toHaveText('Crimson Blade');
+    await expect(first.locator('p')).toHaveText('mangareader.example\nLast uploaded: 2025-01-12 - Manga', {
+      useInnerText: true,
+    });
+    await expect(first.locator('ion-note')).toHaveText('%35');
+    await expect(rows(page).nth(2)).toContainText('The Silent Library');
+    await expect(rows(page).nth(2)).toContainText('- Novel');
+    await atWidths(page, 'entegration');
+
+    await topPage(page).getByTestId('entegration-edit').click();
+    await expect(dialog(page)).toBeVisible();
+    await expect(dialog(page).locator('.alert-title')).toHaveText('Entegration Edit');
+    await expect(dialog(page).locator('.alert-message')).toHaveText(
+      'You can edit the integrations by notifying us via discord or integrate a new series.',
+    );
+    await expect(dialog(page).getByRole('button')).toHaveText(['Discord']);
+    await atWidths(page, 'entegration-edit', [390]);
+    const popup = outsidePage(page);
+    await dialog(page).getByRole('button', { name: 'Discord' }).click();
+    const outside = await popup;
+    await expect.poll(() => outside.url()).toBe(DISCORD);
+    await outside.close();
+    await page.bringToFront();
+    await expect(dialog(page)).toBeVisible();
+    // Escape closes it, and so does a tap beside it
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toBeHidden();
+    await topPage(page).getByTestId('entegration-edit').click();
+    await expect(dialog(page)).toBeVisible();
+    await page.locator('ion-alert ion-backdrop').click({ position: { x: 5, y: 5 } });
+    await expect(dialog(page)).toBeHidden();
+  });
+
+  test('an empty answer is an empty list, not a failure', async ({ page, backend }) => {
+    await signedIn(page, backend);
+    await backend.next({ script: 'Fansub/getEntegration.php', body: '' });
+    await page.goto('/entegration');
+    await expect(topPage(page).getByTestId('entegration-list')).toBeVisible({ timeout: 10_000 });
+    await expect(rows(page)).toHaveCount(0);
+    await expect(topPage(page).getByTestId('page-restart')).toHaveCount(0);
+    await expect(topPage(page).getByTestId('bar-page-refresher')).toHaveCount(1);
+  });
+
+  test('an answer the client refuses shows the restart icon', async ({ page, backend }) => {
+    await signedIn(page, backend);
+    await backend.next({ script: 'Fansub/getEntegration.php', body: 'a|40|2025-01-01|T|3;' });
+    await page.goto('/entegration');
+    await expect(topPage(page).getByTestId('page-restart')).toBeVisible({ timeout: 10_000 });
+    await topPage(page).getByTestId('page-restart').click();
+    await expect(rows(page)).toHaveCount(3);
+  });
+
+  test('a reader is sent back without a title', async ({ page, backend }) => {
+    await signedIn(page, backend, 'reader');
+    await page.goto('/entegration');
+    await expect(topPage(page).getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveTitle(/^Manga Grelkin - /);
+    expect(await calls(backend, 'Fansub/getEntegration.php')).toHaveLength(0);
+  });
+
+  test('offline: "Hmmm", the offline body, and the edit dialog still opens Discord', async ({
+    page,
+    backend,
+  }) => {
+    await signedInOffline(page, backend);
+    await page.goto('/entegration');
+    await expect(topPage(page).getByTestId('not-offline-found')).toBeVisible({ timeout: 10_000 });
+    await expect(barTitle(page)).toHaveText('Hmmm');
+    await expect(page).toHaveTitle('Entegration | Manga Grelkin');
+    await topPage(page).getByTestId('entegration-edit').click();
+    const popup = outsidePage(page);
+    await dialog(page).getByRole('button', { name: 'Discord' }).click();
+    await expect.poll(async () => (await popup).url()).toBe(DISCORD);
+    expect(await calls(backend, 'Fansub/getEntegration.php')).toHaveLength(0);
+  });
+});

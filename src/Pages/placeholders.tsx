@@ -122,7 +122,3 @@ export function EpisodeAdd() {
 export function ApplyGrelkin() {
   return <Placeholder title="Apply" testId="page-apply" />;
 }
-
-export function WebEntegration() {
-  return <Placeholder title="Web Entegration" testId="page-entegration" />;
-}

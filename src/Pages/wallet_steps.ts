@@ -1,7 +1,7 @@
 // The wallet page's work, apart from its screen: the gauge's measures, the payout rule,
 // the load of the wallet and the payout request, over small ports so that it runs
 // without a browser.
-import { ChangeNotifier } from '../System/change_notifier';
+import { PageLoad } from '../PageBack/page_load';
 import type { SystemBack } from '../System/system_backend';
 import type { NetworkSonuc, WalletMoney } from '../Tools/my_class';
 
@@ -75,55 +75,17 @@ export interface WalletDeps {
   signOut(result: NetworkSonuc<unknown>, system: SystemBack): boolean;
 }
 
-export type LoadStatus = 'loading' | 'loaded' | 'failed';
-
 /** The wallet page's state and actions; the screen draws it and redraws on every notification. */
-export class WalletState extends ChangeNotifier {
-  loadStatus: LoadStatus = 'loading';
-  walletMoney: WalletMoney | null = null;
-
-  private closed = false;
-  private loads = 0;
+export class WalletState extends PageLoad<WalletMoney> {
   private paying = false;
 
   constructor(private readonly deps: WalletDeps) {
-    super();
+    super({ system: deps.system, load: () => deps.net.getMyWallet(), signOut: deps.signOut });
   }
 
-  /** The page is on screen (again). */
-  open(): void {
-    this.closed = false;
-  }
-
-  /** The page has gone: answers that arrive later change nothing and show nothing. */
-  close(): void {
-    this.closed = true;
-  }
-
-  /** Loads the wallet; offline it does nothing (the offline body shows). */
-  async pageLoad(): Promise<void> {
-    const { deps } = this;
-    if (!deps.system.network) return;
-    const load = ++this.loads;
-    this.loadStatus = 'loading';
-    this.notifyListeners();
-    const r = await deps.net.getMyWallet();
-    // Only the latest load of a page still open settles the state.
-    if (this.closed || load !== this.loads) return;
-    if (!r.ok) {
-      this.loadStatus = 'failed';
-      this.notifyListeners();
-      return;
-    }
-    if (deps.signOut(r, deps.system)) return;
-    if (!r.data) {
-      this.loadStatus = 'failed';
-      this.notifyListeners();
-      return;
-    }
-    this.walletMoney = r.data;
-    this.loadStatus = 'loaded';
-    this.notifyListeners();
+  /** The wallet shown; null until a load succeeds. */
+  get walletMoney(): WalletMoney | null {
+    return this.data;
   }
 
   /** "Want Money": one payout request at a time; a press while one runs is ignored. */
@@ -137,7 +99,7 @@ export class WalletState extends ChangeNotifier {
     } finally {
       this.paying = false;
     }
-    if (this.closed) return;
+    if (this.isClosed) return;
     if (!r.ok) {
       void deps.overlay.showError('Network Error', 1000);
       return;
@@ -147,10 +109,10 @@ export class WalletState extends ChangeNotifier {
       void deps.overlay.showError('Error', 1000);
       return;
     }
-    const old = this.walletMoney;
+    const old = this.data;
     const next = old ? afterPayout(old, r.data) : null;
     if (!next) return;
-    this.walletMoney = next;
+    this.data = next;
     this.notifyListeners();
     void deps.overlay.showSuccess(PAYOUT_SUCCESS, 2000);
   }
