@@ -211,7 +211,8 @@ test('a home page whose script cannot be fetched leaves the rest running and rel
   page,
   backend,
 }) => {
-  const { key1, key2 } = await backend.signIn('reader', 'reader123');
+  // an uploader, whom the wallet lets in
+  const { key1, key2 } = await backend.signIn('grelkin', 'grelkin123');
   const picked = { [languageMarkerKey(key1)]: defaultSettings.languageMarker };
   await presetPreferences(page, { key1, key2, Logined: true, Cookie: true, ...picked });
   let failing = true;

@@ -24,9 +24,9 @@ const SerieAdd = lazy(() => import('./Pages/placeholders').then((m) => ({ defaul
 const MyEpisodes = lazy(() => import('./Pages/placeholders').then((m) => ({ default: m.MyEpisodes })));
 const EpisodeAdd = lazy(() => import('./Pages/placeholders').then((m) => ({ default: m.EpisodeAdd })));
 const WebEntegration = lazy(() =>
-  import('./Pages/placeholders').then((m) => ({ default: m.WebEntegration })),
+  import('./Pages/web_entegration').then((m) => ({ default: m.WebEntegration })),
 );
-const Wallet = lazy(() => import('./Pages/placeholders').then((m) => ({ default: m.Wallet })));
+const Wallet = lazy(() => import('./Pages/wallet').then((m) => ({ default: m.Wallet })));
 
 /** The element a page of the stack shows. */
 export const pageElement: PageBuilder = (p) => {

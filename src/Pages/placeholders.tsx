@@ -114,11 +114,3 @@ export function EpisodeAdd() {
 export function ApplyGrelkin() {
   return <Placeholder title="Apply" testId="page-apply" />;
 }
-
-export function WebEntegration() {
-  return <Placeholder title="Web Entegration" testId="page-entegration" />;
-}
-
-export function Wallet() {
-  return <Placeholder title="Wallet" testId="page-wallet" />;
-}

@@ -1,0 +1,244 @@
+// The uploader's wallet, integrations, the invitation to apply and the add-episode form
+// with its upload, in a real browser against the local backend.
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { languageMarkerKey } from '../src/PageBack/home_language';
+import { defaultSettings } from '../src/Tools/settings';
+import { type Backend, expect, presetPreferences, test, topPage } from './fixtures';
+
+type Account = 'reader' | 'grelkin';
+
+async function signedIn(page: Page, backend: Backend, user: Account = 'grelkin') {
+  const { key1, key2 } = await backend.signIn(user, `${user}123`);
+  const picked = { [languageMarkerKey(key1)]: defaultSettings.languageMarker };
+  await presetPreferences(page, { key1, key2, Logined: true, Cookie: true, ...picked });
+}
+
+/** Signed in, but the start-up cannot load the user: offline mode. */
+async function signedInOffline(page: Page, backend: Backend, user: Account = 'grelkin') {
+  await signedIn(page, backend, user);
+  await backend.next({ script: 'Auth/GetMyUser.php', status: 500, body: 'down' });
+}
+
+const calls = async (backend: Backend, script: string) =>
+  (await backend.log()).filter((e) => e.script === script).map((e) => Object.fromEntries(e.form));
+const overlayText = (page: Page) => page.getByTestId('loading-text');
+const barTitle = (page: Page) => topPage(page).getByTestId('bar-title');
+
+async function shoot(page: Page, name: string) {
+  mkdirSync('screenshots', { recursive: true });
+  await page.screenshot({ path: `screenshots/${name}.png`, fullPage: true });
+}
+
+async function atWidths(page: Page, name: string, widths = [390, 1280]) {
+  for (const width of widths) {
+    await page.setViewportSize({ width, height: width === 390 ? 844 : 800 });
+    // the layout follows the window on its next frame
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await shoot(page, `${name}-${width}`);
+  }
+}
+
+test.describe('wallet', () => {
+  const wallet = (page: Page) => topPage(page).getByTestId('wallet');
+  const gaugeText = (page: Page) => topPage(page).getByTestId('wallet-gauge-text');
+  const want = (page: Page) => topPage(page).getByTestId('wallet-want-money');
+  const rows = (page: Page) => topPage(page).getByTestId('wallet-payout');
+  const fill = async (page: Page) =>
+    Number(await topPage(page).getByTestId('wallet-gauge-fill').getAttribute('data-fill'));
+
+  test('the gauge, the past payouts, and a double tap that asks for one payout', async ({
+    page,
+    backend,
+  }) => {
+    await signedIn(page, backend);
+    await page.goto('/wallet');
+    await expect(wallet(page)).toBeVisible({ timeout: 10_000 });
+    await expect(page).toHaveTitle('Wallet | Manga Grelkin');
+    await expect(barTitle(page)).toHaveText('Wallet');
+    await expect(gaugeText(page)).toHaveText('62 / 50$');
+    expect(await fill(page)).toBe(1);
+    await expect(rows(page)).toHaveCount(3);
+    await expect(rows(page).first()).toContainText('25.00$');
+    await expect(rows(page).first()).toContainText('2025-01-05');
+    await expect(rows(page).first().getByLabel('Paid')).toBeVisible();
+    await expect(want(page).locator('button')).toBeEnabled();
+    await atWidths(page, 'wallet');
+
+    await backend.clearLog();
+    await backend.next({ script: 'Fansub/getMoney.php', delayMs: 400 });
+    await want(page).dblclick();
+    await expect(overlayText(page)).toHaveText('U get ur money in 31 days');
+    expect(await calls(backend, 'Fansub/getMoney.php')).toHaveLength(1);
+    await expect(gaugeText(page)).toHaveText('0 / 50$');
+    expect(await fill(page)).toBe(0);
+    await expect(want(page).locator('button')).toBeDisabled();
+    await expect(rows(page)).toHaveCount(4);
+    // the new payout first, its amount as the server gave it, pending
+    await expect(rows(page).first().locator('h2')).toHaveText('62.40');
+    await expect(rows(page).first().getByLabel('Pending')).toBeVisible();
+    await expect(rows(page).first().getByLabel('Paid')).toHaveCount(0);
+    await atWidths(page, 'wallet-paid', [390]);
+
+    // a reload shows the server's record, with the "$" of the wallet answer
+    await page.reload();
+    await expect(rows(page)).toHaveCount(4, { timeout: 10_000 });
+    await expect(rows(page).first().locator('h2')).toHaveText('62.40$');
+    expect(await calls(backend, 'Fansub/getMoney.php')).toHaveLength(1);
+  });
+
+  for (const [name, answer, text, full, enabled] of [
+    ['below the threshold', '12.7|49.5|', '12 / 50$', 12.7 / 49.5, false],
+    ['equal to the threshold', '50|50|', '50 / 50$', 1, false],
+    ['a threshold of 0', '3|0|', '3 / 0$', 1, true],
+  ] as const) {
+    test(`a balance ${name}: the gauge and the button`, async ({ page, backend }) => {
+      await signedIn(page, backend);
+      await backend.next({ script: 'Fansub/wallet.php', body: answer });
+      await page.goto('/wallet');
+      await expect(gaugeText(page)).toHaveText(text, { timeout: 10_000 });
+      expect(await fill(page)).toBeCloseTo(full, 3);
+      if (enabled) await expect(want(page).locator('button')).toBeEnabled();
+      else await expect(want(page).locator('button')).toBeDisabled();
+      await expect(rows(page)).toHaveCount(0);
+      if (name === 'below the threshold') await atWidths(page, 'wallet-partial', [390]);
+    });
+  }
+
+  test('a failed load shows the restart icon, which loads again', async ({ page, backend }) => {
+    await signedIn(page, backend);
+    await backend.next({ script: 'Fansub/wallet.php', status: 500, body: 'down' });
+    await page.goto('/wallet');
+    await expect(topPage(page).getByTestId('page-restart')).toBeVisible({ timeout: 10_000 });
+    await topPage(page).getByTestId('page-restart').click();
+    await expect(gaugeText(page)).toHaveText('62 / 50$');
+  });
+
+  test('payout answers that fail keep the wallet', async ({ page, backend }) => {
+    await signedIn(page, backend);
+    await page.goto('/wallet');
+    await expect(gaugeText(page)).toHaveText('62 / 50$', { timeout: 10_000 });
+    await backend.next({ script: 'Fansub/getMoney.php', status: 500, body: 'down' });
+    await want(page).click();
+    await expect(overlayText(page)).toHaveText('Network Error');
+    await expect(rows(page)).toHaveCount(3);
+    await expect(gaugeText(page)).toHaveText('62 / 50$');
+  });
+
+  test('a reader is sent back without a title', async ({ page, backend }) => {
+    await signedIn(page, backend, 'reader');
+    await page.goto('/wallet');
+    await expect(topPage(page).getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveTitle(/^Manga Grelkin - /);
+    expect(await calls(backend, 'Fansub/wallet.php')).toHaveLength(0);
+  });
+
+  test('offline: the title, "Hmmm" and the offline body; nothing is asked', async ({ page, backend }) => {
+    await signedInOffline(page, backend);
+    await page.goto('/wallet');
+    await expect(topPage(page).getByTestId('not-offline-found')).toBeVisible({ timeout: 10_000 });
+    await expect(barTitle(page)).toHaveText('Hmmm');
+    await expect(page).toHaveTitle('Wallet | Manga Grelkin');
+    expect(await calls(backend, 'Fansub/wallet.php')).toHaveLength(0);
+  });
+});
+
+const DISCORD = 'https://grelkinstudio.com/social/discord.php';
+
+/** Answers the studio's pages outside; resolves the next page that opens. */
+async function outsidePage(page: Page) {
+  await page
+    .context()
+    .route('https://grelkinstudio.com/**', (r) => r.fulfill({ body: 'studio', contentType: 'text/plain' }));
+  return page.context().waitForEvent('page');
+}
+
+test.describe('integrations', () => {
+  const rows = (page: Page) => topPage(page).getByTestId('entegration-row');
+  const dialog = (page: Page) => page.locator('ion-alert');
+
+  test('the rows, and the edit dialog that opens Discord and stays open', async ({ page, backend }) => {
+    await signedIn(page, backend);
+    await page.goto('/entegration');
+    await expect(rows(page)).toHaveCount(3, { timeout: 10_000 });
+    await expect(page).toHaveTitle('Entegration | Manga Grelkin');
+    await expect(barTitle(page)).toHaveText('Entegration');
+    const first = rows(page).first();
+    await expect(first.locator('h2')).toHaveText('Crimson Blade');
+    await expect(first.locator('p')).toHaveText('mangareader.example\nLast uploaded: 2025-01-12 - Manga', {
+      useInnerText: true,
+    });
+    await expect(first.locator('ion-note')).toHaveText('%35');
+    await expect(rows(page).nth(2)).toContainText('The Silent Library');
+    await expect(rows(page).nth(2)).toContainText('- Novel');
+    await atWidths(page, 'entegration');
+
+    await topPage(page).getByTestId('entegration-edit').click();
+    await expect(dialog(page)).toBeVisible();
+    await expect(dialog(page).locator('.alert-title')).toHaveText('Entegration Edit');
+    await expect(dialog(page).locator('.alert-message')).toHaveText(
+      'You can edit the integrations by notifying us via discord or integrate a new series.',
+    );
+    await expect(dialog(page).getByRole('button')).toHaveText(['Discord']);
+    await atWidths(page, 'entegration-edit', [390]);
+    const popup = outsidePage(page);
+    await dialog(page).getByRole('button', { name: 'Discord' }).click();
+    const outside = await popup;
+    await expect.poll(() => outside.url()).toBe(DISCORD);
+    await outside.close();
+    await page.bringToFront();
+    await expect(dialog(page)).toBeVisible();
+    // Escape closes it, and so does a tap beside it
+    await page.keyboard.press('Escape');
+    await expect(dialog(page)).toBeHidden();
+    await topPage(page).getByTestId('entegration-edit').click();
+    await expect(dialog(page)).toBeVisible();
+    await page.locator('ion-alert ion-backdrop').click({ position: { x: 5, y: 5 } });
+    await expect(dialog(page)).toBeHidden();
+  });
+
+  test('an empty answer is an empty list, not a failure', async ({ page, backend }) => {
+    await signedIn(page, backend);
+    await backend.next({ script: 'Fansub/getEntegration.php', body: '' });
+    await page.goto('/entegration');
+    await expect(topPage(page).getByTestId('entegration-list')).toBeVisible({ timeout: 10_000 });
+    await expect(rows(page)).toHaveCount(0);
+    await expect(topPage(page).getByTestId('page-restart')).toHaveCount(0);
+    await expect(topPage(page).getByTestId('bar-page-refresher')).toHaveCount(1);
+  });
+
+  test('an answer the client refuses shows the restart icon', async ({ page, backend }) => {
+    await signedIn(page, backend);
+    await backend.next({ script: 'Fansub/getEntegration.php', body: 'a|40|2025-01-01|T|3;' });
+    await page.goto('/entegration');
+    await expect(topPage(page).getByTestId('page-restart')).toBeVisible({ timeout: 10_000 });
+    await topPage(page).getByTestId('page-restart').click();
+    await expect(rows(page)).toHaveCount(3);
+  });
+
+  test('a reader is sent back without a title', async ({ page, backend }) => {
+    await signedIn(page, backend, 'reader');
+    await page.goto('/entegration');
+    await expect(topPage(page).getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveTitle(/^Manga Grelkin - /);
+    expect(await calls(backend, 'Fansub/getEntegration.php')).toHaveLength(0);
+  });
+
+  test('offline: "Hmmm", the offline body, and the edit dialog still opens Discord', async ({
+    page,
+    backend,
+  }) => {
+    await signedInOffline(page, backend);
+    await page.goto('/entegration');
+    await expect(topPage(page).getByTestId('not-offline-found')).toBeVisible({ timeout: 10_000 });
+    await expect(barTitle(page)).toHaveText('Hmmm');
+    await expect(page).toHaveTitle('Entegration | Manga Grelkin');
+    await topPage(page).getByTestId('entegration-edit').click();
+    const popup = outsidePage(page);
+    await dialog(page).getByRole('button', { name: 'Discord' }).click();
+    await expect.poll(async () => (await popup).url()).toBe(DISCORD);
+    expect(await calls(backend, 'Fansub/getEntegration.php')).toHaveLength(0);
+  });
+});
