@@ -4,6 +4,7 @@
 // scripts do: "error", or the empty answer where a list has nothing to give.
 import { randomBytes } from 'node:crypto';
 import { ArchiveError, type Archives } from './archive';
+import { getAnotherUser } from './browsing';
 import { decodeBase64, pictureType } from './bytes';
 import { passwordHash, type Sessions } from './sessions';
 import { dateText, type EpisodeRec, type SeriesRec, type State, type UserRec, uploadTimeText } from './state';
@@ -315,25 +316,6 @@ function updateFansub(ctx: ScriptContext): string {
   const [discord, donate, website] = links as [string, string, string];
   Object.assign(ctx.user, { discord, donate, website });
   return OKEY;
-}
-
-function getAnotherUser(ctx: ScriptContext): string {
-  const u = ctx.state.userByName(ctx.form.get('another').trim());
-  if (!u) return '';
-  const badges = u.badges.map((b) => `${b}|`).join('');
-  return [
-    ctx.user.id,
-    u.id,
-    u.username,
-    flag(u.hasPicture),
-    flag(u.uploader),
-    u.donate,
-    u.discord,
-    u.website,
-    String(u.likedBy.size),
-    flag(u.likedBy.has(ctx.user.id)),
-    badges,
-  ].join(';');
 }
 
 function getLanguages(ctx: ScriptContext): string {

@@ -1,6 +1,7 @@
 // The demo data the local backend starts with (and returns to on a reset). Ids are fixed
 // so that tests can name them; ages are counted back from the moment of seeding.
 import { settings } from '../src/Tools/settings';
+import { seedBrowsing } from './browsing';
 import { addSeriesPageSeeds } from './series_pages';
 import { passwordHash } from './sessions';
 import {
@@ -681,5 +682,6 @@ export function seedState(now = Date.now()): State {
     expiresAt: now - DAY * 1000,
     used: false,
   });
+  seedBrowsing(state);
   return state;
 }

@@ -14,10 +14,10 @@ const NewPassword = lazy(() => import('./AuthPages/new_password').then((m) => ({
 const Edit = lazy(() => import('./Pages/edit').then((m) => ({ default: m.Edit })));
 const MangaToon = lazy(() => import('./Pages/manga_toon').then((m) => ({ default: m.MangaToon })));
 const MangaOku = lazy(() => import('./Pages/placeholders').then((m) => ({ default: m.MangaOku })));
-const Profile = lazy(() => import('./Pages/placeholders').then((m) => ({ default: m.Profile })));
-const CategoryTag = lazy(() => import('./Pages/placeholders').then((m) => ({ default: m.CategoryTag })));
-const FavoriesTag = lazy(() => import('./Pages/placeholders').then((m) => ({ default: m.FavoriesTag })));
-const SearchPage = lazy(() => import('./Pages/placeholders').then((m) => ({ default: m.SearchPage })));
+const Profile = lazy(() => import('./Pages/profile').then((m) => ({ default: m.Profile })));
+const CategoryTag = lazy(() => import('./Pages/category_tag').then((m) => ({ default: m.CategoryTag })));
+const FavoriesTag = lazy(() => import('./Pages/favories').then((m) => ({ default: m.FavoriesTag })));
+const SearchPage = lazy(() => import('./Pages/search_user').then((m) => ({ default: m.SearchPage })));
 const ApplyGrelkin = lazy(() => import('./Pages/placeholders').then((m) => ({ default: m.ApplyGrelkin })));
 const MySeries = lazy(() => import('./Pages/placeholders').then((m) => ({ default: m.MySeries })));
 const SerieAdd = lazy(() => import('./Pages/placeholders').then((m) => ({ default: m.SerieAdd })));

@@ -1,5 +1,5 @@
-// The two bodies of the home page: online (advertising, carousel, the two feeds with their
-// filter bar) and offline (the library of downloaded series).
+// The two bodies of the home page: online (advertising, carousel, the two feeds with the
+// filter bar of every series feed) and offline (the library of downloaded series).
 import {
   IonContent,
   IonIcon,
@@ -9,7 +9,7 @@ import {
   IonSegment,
   IonSegmentButton,
 } from '@ionic/react';
-import { appsOutline, listOutline, refreshOutline } from 'ionicons/icons';
+import { refreshOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AdSenseAdsView } from '../Tools/ads';
 import { CubeGrid } from '../Tools/loading';
@@ -18,6 +18,7 @@ import { Responsible } from '../Tools/responsible';
 import { AdsCarousel } from './home_carousel';
 import { nonNegative } from './home_window';
 import { goOnlineManga, MangaList } from './manga_list';
+import { FilterBar, type FilterBarProps } from './series_filter';
 
 /** The feed box is never lower than this (one row of cards and a half), unless the window is. */
 export const MIN_FEED_HEIGHT = 560;
@@ -33,54 +34,6 @@ export function feedHeight(width: number, height: number, topInset: number): num
   const fromWindow = nonNegative(height - topInset - (width >= 768 ? 620 : 375));
   const screenful = nonNegative(height - topInset - BARS_HEIGHT);
   return Math.max(fromWindow, Math.min(MIN_FEED_HEIGHT, screenful));
-}
-
-// ---------- filter bar ----------
-
-export interface FilterBarProps {
-  gridView: boolean;
-  typeFilter: number;
-  onGrid: (grid: boolean) => void;
-  onType: (type: number) => void;
-}
-
-/** A type chip's tap: select that type, or back to all types when it is selected. */
-export function toggledType(current: number, chip: number): number {
-  return current === chip ? 99 : chip;
-}
-
-function Chip(props: { label: string; selected: boolean; icon?: string; onClick: () => void }) {
-  return (
-    <button
-      type="button"
-      className={props.selected ? 'mg-chip mg-chip-on' : 'mg-chip'}
-      aria-pressed={props.selected}
-      onClick={props.onClick}
-    >
-      {props.icon ? <IonIcon icon={props.icon} aria-hidden="true" /> : null}
-      <span data-text={props.label}>{props.label}</span>
-    </button>
-  );
-}
-
-export function FilterBar({ gridView, typeFilter, onGrid, onType }: FilterBarProps) {
-  return (
-    <div className="mg-filter-bar" data-testid="filter-bar">
-      <div className="mg-chip-group">
-        <Chip label="Grid" icon={appsOutline} selected={gridView} onClick={() => onGrid(true)} />
-        <Chip label="List" icon={listOutline} selected={!gridView} onClick={() => onGrid(false)} />
-      </div>
-      <div className="mg-chip-group">
-        <Chip label="Novel" selected={typeFilter === 2} onClick={() => onType(toggledType(typeFilter, 2))} />
-        <Chip label="Manga" selected={typeFilter === 0} onClick={() => onType(toggledType(typeFilter, 0))} />
-        <Chip
-          label="Webtoon"
-          selected={typeFilter === 1}
-          onClick={() => onType(toggledType(typeFilter, 1))}
-        />
-      </div>
-    </div>
-  );
 }
 
 // ---------- online body ----------

@@ -128,17 +128,6 @@ describe('sizes from the window', () => {
     const { feedAdBoxWidth } = await import('./manga_list');
     expect(feedAdBoxWidth(w)).toBe(want);
   });
-
-  it.each([
-    [3, 0, 0],
-    [0, 0, 99],
-    [99, 0, 0],
-    [0, 1, 1],
-    [2, 2, 99],
-  ])('a type chip tap with filter %s on chip %s gives %s', async (current, chip, want) => {
-    const { toggledType } = await import('./home_bodies');
-    expect(toggledType(current, chip)).toBe(want);
-  });
 });
 
 describe('interstitial unit', () => {

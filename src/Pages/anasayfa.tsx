@@ -23,6 +23,7 @@ import { AdTextSheet, adAction, isInAppPath } from '../PageBack/home_carousel';
 import { HomeDrawer } from '../PageBack/home_drawer';
 import { needsLanguagePick, storeLanguagePick } from '../PageBack/home_language';
 import { useWindowSize } from '../PageBack/home_window';
+import { readGrid, storeGrid } from '../PageBack/series_filter_steps';
 import '../PageBack/home_styles.css';
 import { ads, type InterstitialHandle } from '../Platform/ads';
 import { copyText } from '../Platform/clipboard';
@@ -169,7 +170,7 @@ export function Anasayfa() {
       const prefs = await getPreferences();
       if (!alive.current || !prefs.getString('key1')) return;
       if (needsLanguagePick(prefs)) setPickerOpen(true);
-      setGridView(prefs.getBool('grid') ?? true);
+      setGridView(readGrid(prefs));
       await getAds();
       if (!alive.current || !refreshFeeds) return;
       setRefreshToggle((t) => !t);
@@ -308,8 +309,8 @@ export function Anasayfa() {
   }, []);
 
   const setGrid = useCallback((grid: boolean) => {
-    void getPreferences().then((prefs) => void prefs.setBool('grid', grid));
     setGridView(grid);
+    void getPreferences().then((prefs) => storeGrid(prefs, grid));
   }, []);
 
   const online = system.network;

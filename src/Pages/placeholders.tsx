@@ -13,7 +13,6 @@ import {
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { genreName } from '../Tools/my_class';
 import { popPush } from '../Tools/rout';
 
 /** A name of a location with its "-" turned back into spaces. */
@@ -58,39 +57,6 @@ export function MangaOku({ serie, episode }: { serie: string; episode: string })
       <Field name="episode" value={undash(episode)} />
     </Placeholder>
   );
-}
-
-// ---- browsing and community ----
-
-export function Profile({ userSlug }: { userSlug: string }) {
-  return (
-    <Placeholder title="Profile" testId="page-profile">
-      <Field name="userSlug" value={undash(userSlug)} />
-    </Placeholder>
-  );
-}
-
-export function CategoryTag({ categoryIndex, searchText }: { categoryIndex: number; searchText: string }) {
-  const genre = categoryIndex === 99 ? 'All' : genreName(categoryIndex);
-  return (
-    <Placeholder title="Categories" testId="page-categories">
-      <Field name="categoryIndex" value={categoryIndex} />
-      <Field name="genre" value={genre} />
-      <Field name="searchText" value={undash(searchText)} />
-    </Placeholder>
-  );
-}
-
-export function SearchPage({ searchText }: { searchText: string }) {
-  return (
-    <Placeholder title="Search" testId="page-search">
-      <Field name="searchText" value={undash(searchText)} />
-    </Placeholder>
-  );
-}
-
-export function FavoriesTag() {
-  return <Placeholder title="Favories" testId="page-favories" />;
 }
 
 // ---- uploaders' studio ----

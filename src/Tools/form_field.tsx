@@ -32,6 +32,8 @@ export interface FormFieldProps {
   testId?: string;
   className?: string;
   onEnter?: () => void;
+  /** The label of the on-screen keyboard's action key. */
+  enterKeyHint?: 'done' | 'enter' | 'go' | 'next' | 'previous' | 'search' | 'send';
   /** Slotted content: an icon with slot="start", a button with slot="end". */
   children?: ReactNode;
 }
@@ -66,6 +68,7 @@ export function FormField(props: FormFieldProps) {
     disabled: props.disabled,
     errorText: error ?? undefined,
     onKeyDown,
+    enterkeyhint: props.enterKeyHint,
   };
   if (multiline) {
     return (
