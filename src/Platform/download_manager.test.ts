@@ -8,10 +8,15 @@ interface Transfer {
   finish(ok: boolean): void;
 }
 
-function fakePlugin() {
+type Dir = 'CACHE' | 'DOCUMENTS';
+
+// The documents folder as files ("complete" or "partial"); the cache folder is not kept.
+function fakePlugin(documents = new Map<string, string>()) {
   const transfers: Transfer[] = [];
   const copies: { from: string; to: string }[] = [];
   const deleted: string[] = [];
+  /** Set to make the next copy stop half-way, as when the phone stops the application. */
+  const stopCopy = { next: false };
   let progress: ((s: { url: string; bytes: number; contentLength: number }) => void) | null = null;
   const plugin = {
     downloadFile: (o: { url: string; path: string }) =>
@@ -22,13 +27,31 @@ function fakePlugin() {
           finish: (ok) => (ok ? resolve({}) : reject(new Error('404'))),
         });
       }),
-    copy: async (o: { from: string; to: string }) => {
+    copy: (o: { from: string; to: string; toDirectory: Dir }) => {
       copies.push({ from: o.from, to: o.to });
-      return { uri: o.to };
+      if (stopCopy.next) {
+        stopCopy.next = false;
+        documents.set(o.to, 'partial');
+        return new Promise(() => {}); // never ends: the application has stopped
+      }
+      documents.set(o.to, 'complete');
+      return Promise.resolve({ uri: o.to });
     },
-    deleteFile: async (o: { path: string }) => {
+    rename: async (o: { from: string; to: string }) => {
+      const f = documents.get(o.from);
+      if (f === undefined) throw new Error('File does not exist.');
+      documents.delete(o.from);
+      documents.set(o.to, f);
+    },
+    deleteFile: async (o: { path: string; directory: Dir }) => {
       deleted.push(o.path);
+      if (o.directory === 'DOCUMENTS') documents.delete(o.path);
     },
+    readdir: async (o: { path: string }) => ({
+      files: [...documents.keys()]
+        .filter((k) => k.startsWith(`${o.path}/`))
+        .map((k) => ({ name: k.slice(o.path.length + 1), type: 'file' })),
+    }),
     stat: async () => ({}),
     mkdir: async () => undefined,
     addListener: async (_e: string, cb: typeof progress) => {
@@ -38,6 +61,8 @@ function fakePlugin() {
   };
   return {
     plugin: plugin as unknown as DownloadPlugin,
+    documents,
+    stopCopy,
     transfers,
     copies,
     deleted,
@@ -72,7 +97,8 @@ describe('CapacitorDownloadManager', () => {
 
     f.transfers[0]!.finish(true);
     await vi.waitFor(() => expect(f.transfers).toHaveLength(2));
-    expect(f.copies).toEqual([{ from: `grelkin-downloads/${a}`, to: 'M/en/Episodes/S/1.grelkin' }]);
+    expect(f.copies).toEqual([{ from: `grelkin-downloads/${a}`, to: `grelkin-downloads/${a}` }]);
+    expect([...f.documents]).toEqual([['M/en/Episodes/S/1.grelkin', 'complete']]);
     expect((await m.loadTasks())?.map((t) => t.taskId)).toEqual([b]);
 
     f.transfers[1]!.finish(false);
@@ -95,8 +121,31 @@ describe('CapacitorDownloadManager', () => {
     await m.cancel(a);
     expect(await m.loadTasks()).toEqual([]);
     f.transfers[0]!.finish(true);
-    await vi.waitFor(() => expect(f.deleted).toEqual([`grelkin-downloads/${a}`]));
+    await vi.waitFor(() => expect(f.deleted).toContain(`grelkin-downloads/${a}`));
     expect(f.copies).toEqual([]);
+    expect(f.documents.size).toBe(0);
+  });
+
+  it('never leaves a copy cut short under the final name; the next run copies it again', async () => {
+    const first = fakePlugin();
+    const m = new CapacitorDownloadManager(first.plugin);
+    await m.enqueue(opts(1));
+    first.stopCopy.next = true;
+    await vi.waitFor(() => expect(first.transfers).toHaveLength(1));
+    first.transfers[0]!.finish(true);
+    await vi.waitFor(() => expect(first.copies).toHaveLength(1));
+    expect(first.documents.has('M/en/Episodes/S/1.grelkin')).toBe(false);
+
+    // the next run: a leftover of a download no longer held goes, the held one is fetched again
+    first.documents.set('grelkin-downloads/gone', 'partial');
+    const again = fakePlugin(first.documents);
+    const m2 = new CapacitorDownloadManager(again.plugin);
+    await m2.initialize();
+    expect(first.documents.has('grelkin-downloads/gone')).toBe(false);
+    await vi.waitFor(() => expect(again.transfers).toHaveLength(1));
+    again.transfers[0]!.finish(true);
+    await vi.waitFor(async () => expect(await m2.loadTasks()).toEqual([]));
+    expect([...again.documents]).toEqual([['M/en/Episodes/S/1.grelkin', 'complete']]);
   });
 
   it('takes up the downloads an earlier run left unfinished', async () => {

@@ -4,8 +4,10 @@
 // transfer never writes there before it is complete.
 //
 // The Capacitor implementation transfers with Filesystem.downloadFile, one download at a
-// time, into the cache folder first and copies the complete file into place. Its task list
-// is kept in the preference store so that downloads left unfinished by an earlier run are
+// time, into the cache folder first, copies the complete file to a temporary name in the
+// documents folder and renames it into place there, so that a copy cut short (a phone
+// stopping the application) never leaves a file under the final name. Its task list is
+// kept in the preference store so that downloads left unfinished by an earlier run are
 // taken up again when it is initialised. Tests use `FakeDownloadManager`.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { getPreferences } from './preferences';
@@ -56,11 +58,12 @@ interface TaskRecord {
 }
 
 const TASKS_KEY = 'downloaderTasks';
+/** Transfers under way: in the cache folder while downloading, in the documents folder while copied. */
 const TEMP_DIR = 'grelkin-downloads';
 
 export type DownloadPlugin = Pick<
   typeof Filesystem,
-  'downloadFile' | 'copy' | 'deleteFile' | 'addListener' | 'mkdir' | 'stat'
+  'downloadFile' | 'copy' | 'rename' | 'deleteFile' | 'readdir' | 'addListener' | 'mkdir' | 'stat'
 >;
 
 function newTaskId(): string {
@@ -104,6 +107,7 @@ export class CapacitorDownloadManager implements DownloadManagerPort {
           this.tasks = [];
         }
         await this.listen();
+        await this.clearLeftovers();
         this.pump();
       })();
       this.loaded.catch(() => {
@@ -206,8 +210,31 @@ export class CapacitorDownloadManager implements DownloadManagerPort {
     }
   }
 
+  private async remove(path: string, directory: Directory): Promise<void> {
+    try {
+      await this.plugin.deleteFile({ path, directory });
+    } catch {
+      // not there
+    }
+  }
+
+  // Copies that an earlier run left under their temporary names, of downloads no longer held.
+  private async clearLeftovers(): Promise<void> {
+    try {
+      const { files } = await this.plugin.readdir({ path: TEMP_DIR, directory: Directory.Documents });
+      for (const f of files) {
+        if (!this.tasks.some((t) => t.taskId === f.name)) {
+          await this.remove(`${TEMP_DIR}/${f.name}`, Directory.Documents);
+        }
+      }
+    } catch {
+      // no such folder: nothing left
+    }
+  }
+
   private async transfer(t: TaskRecord): Promise<void> {
     const temp = `${TEMP_DIR}/${t.taskId}`;
+    const target = `${t.savedDir}/${t.fileName}`;
     let ok = false;
     try {
       await this.plugin.downloadFile({
@@ -218,11 +245,21 @@ export class CapacitorDownloadManager implements DownloadManagerPort {
         progress: true,
       });
       if (!this.canceled.has(t.taskId)) {
-        await this.ensureFolder(t.savedDir);
+        await this.ensureFolder(TEMP_DIR);
+        await this.remove(temp, Directory.Documents);
         await this.plugin.copy({
           from: temp,
           directory: Directory.Cache,
-          to: `${t.savedDir}/${t.fileName}`,
+          to: temp,
+          toDirectory: Directory.Documents,
+        });
+        await this.ensureFolder(t.savedDir);
+        // Whether a rename replaces a file at the target differs between the platforms.
+        await this.remove(target, Directory.Documents);
+        await this.plugin.rename({
+          from: temp,
+          to: target,
+          directory: Directory.Documents,
           toDirectory: Directory.Documents,
         });
         ok = true;
@@ -230,11 +267,8 @@ export class CapacitorDownloadManager implements DownloadManagerPort {
     } catch {
       ok = false;
     }
-    try {
-      await this.plugin.deleteFile({ path: temp, directory: Directory.Cache });
-    } catch {
-      // nothing left behind
-    }
+    await this.remove(temp, Directory.Cache);
+    if (!ok) await this.remove(temp, Directory.Documents);
     const held = this.tasks.some((x) => x.taskId === t.taskId);
     this.tasks = this.tasks.filter((x) => x.taskId !== t.taskId);
     await this.save().catch(() => undefined);

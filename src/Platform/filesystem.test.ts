@@ -44,6 +44,15 @@ function browserLikePlugin(): FilesystemPlugin & { entries: Map<string, { dir: b
     deleteFile: async ({ path }: { path: string }) => {
       if (!entries.delete(path)) throw new Error('File does not exist.');
     },
+    // like the browser's: the target's folder must exist; the file is read, deleted and written anew
+    rename: async ({ from, to }: { from: string; to: string }) => {
+      const e = entries.get(from);
+      if (!e || e.dir) throw new Error('File does not exist.');
+      if (!entries.get(parent(to))?.dir) throw new Error('Parent directory of the to path is a file');
+      if (entries.get(to)?.dir) throw new Error('Cannot overwrite a directory with a file');
+      entries.delete(from);
+      entries.set(to, e);
+    },
     readdir: async ({ path }: { path: string }) => {
       if (!entries.get(path)?.dir) throw new Error('Folder does not exist.');
       const files = [...entries]
@@ -74,6 +83,12 @@ describe('CapacitorFileSystem', () => {
     await expect(fs.deleteFile('a/nothing')).rejects.toBeInstanceOf(NotFoundError);
     await expect(fs.list('a/nothing')).rejects.toBeInstanceOf(NotFoundError);
     expect(await fs.list('a/b')).toEqual([{ name: 'c', type: 'directory' }]);
+    // a rename replaces the file at its target
+    await fs.writeBytes('a/b/c/new', new Uint8Array([9]));
+    await fs.rename('a/b/c/new', 'a/b/c/f.grelkin');
+    expect(await fs.readBytes('a/b/c/f.grelkin')).toEqual(new Uint8Array([9]));
+    expect(await fs.exists('a/b/c/new')).toBe(false);
+    await expect(fs.rename('a/b/c/new', 'a/b/c/f.grelkin')).rejects.toBeInstanceOf(NotFoundError);
   });
 
   it('carries the offline store', async () => {

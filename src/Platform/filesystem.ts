@@ -24,6 +24,12 @@ export interface FileSystemPort {
   readBytes(path: string): Promise<Uint8Array>;
   /** Writes the file (replacing any), creating missing parent folders. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Moves a file to `to` (whose folder must exist), replacing any file there. Within the
+   * documents folder this is one step of the platform's file system, so a file written
+   * under a temporary name and then renamed is either there complete or not at all.
+   */
+  rename(from: string, to: string): Promise<void>;
   /** Deletes a file; fails when it is missing. */
   deleteFile(path: string): Promise<void>;
   /** The entries of a folder (not recursive); fails when the folder is missing. */
@@ -83,6 +89,15 @@ export class MemoryFileSystem implements FileSystemPort {
     await this.mkdirs(parentOf(p));
     this.files.set(p, new Uint8Array(bytes));
   }
+  async rename(from: string, to: string): Promise<void> {
+    const f = this.files.get(clean(from));
+    if (!f) throw new NotFoundError(from);
+    const t = clean(to);
+    if (this.dirs.has(t)) throw new Error(`a folder is in the way: ${t}`);
+    if (!this.dirs.has(parentOf(t))) throw new NotFoundError(parentOf(t));
+    this.files.delete(clean(from));
+    this.files.set(t, f);
+  }
   async deleteFile(path: string): Promise<void> {
     if (!this.files.delete(clean(path))) throw new NotFoundError(path);
   }
@@ -103,7 +118,7 @@ export class MemoryFileSystem implements FileSystemPort {
 /** The part of the Capacitor plugin that is used (lets tests stand in for it). */
 export type FilesystemPlugin = Pick<
   typeof Filesystem,
-  'stat' | 'mkdir' | 'readFile' | 'writeFile' | 'deleteFile' | 'readdir'
+  'stat' | 'mkdir' | 'readFile' | 'writeFile' | 'deleteFile' | 'readdir' | 'rename'
 >;
 
 export class CapacitorFileSystem implements FileSystemPort {
@@ -161,6 +176,21 @@ export class CapacitorFileSystem implements FileSystemPort {
       directory: this.directory,
       data: bytesToBase64(bytes),
       recursive: true,
+    });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    if ((await this.stat(from)) !== 'file') throw new NotFoundError(from);
+    // Whether the platform's rename replaces a file at the target differs between the
+    // platforms: any file there goes first. A stop in between leaves no file at the
+    // target, which counts as not written.
+    if ((await this.stat(to)) === 'file')
+      await this.plugin.deleteFile({ path: clean(to), directory: this.directory });
+    await this.plugin.rename({
+      from: clean(from),
+      to: clean(to),
+      directory: this.directory,
+      toDirectory: this.directory,
     });
   }
 

@@ -79,6 +79,33 @@ describe('series info file', () => {
     expect(w.http.gets).toHaveLength(2);
   });
 
+  it('cut short by a stop, counts as missing: the next run fetches and writes it again', async () => {
+    // The phone stops the application half-way through the write.
+    const write = w.fs.writeBytes.bind(w.fs);
+    let began = false;
+    w.fs.writeBytes = async (path, bytes) => {
+      await write(path, bytes.subarray(0, bytes.length >> 1));
+      began = true;
+      return new Promise<void>(() => {});
+    };
+    void store.createmantoon('en', 'Solo Leveling', mantoon());
+    await expect.poll(() => began).toBe(true);
+    expect(w.fs.files.has(INFO)).toBe(false);
+    const left = [...w.fs.files.keys()];
+    expect(left).toEqual([expect.stringMatching(/^Manga Grelkin\/\.unfinished\//)]);
+
+    // the next run
+    w.fs.writeBytes = write;
+    store.dispose();
+    store = new FileSys({ sleep: async () => {} });
+    await store.initialize(true);
+    expect(await store.createmantoon('en', 'Solo Leveling', mantoon())).toBe(true);
+    expect(w.http.gets).toHaveLength(2);
+    expect((await store.getmantoon('en', 'Solo Leveling'))?.author).toBe('Chugong');
+    await expect.poll(() => w.fs.files.has(left[0]!)).toBe(false);
+    expect([...w.fs.files.keys()]).toEqual([INFO]);
+  });
+
   it('gives none for a missing file and an error for one made under another name', async () => {
     expect(await store.getmantoon('en', 'Solo Leveling')).toBeNull();
     await store.createmantoon('en', 'Other', mantoon({ name: 'Solo Leveling' }));

@@ -14,14 +14,24 @@
 // or holds "/", "\" or NUL is refused and treated as a missing file, so nothing can reach
 // outside the store.
 //
+// Every file the store writes goes to a temporary name under "Manga Grelkin/.unfinished"
+// first and is then renamed into place, so a write cut short (a phone stopping the
+// application) never leaves a file under its final name: the file counts as missing and
+// is written again the next time.
+//
 // The queue publishes `downloadTasks` (task key "language-series-episode" to record) and
 // keeps the same facts in three index-aligned preference lists ("taskFinder", "taskID",
-// "taskStatus"). Phones hand the transfer to the download manager and poll for the
-// finished file every 500 ms; desktops fetch the archives themselves, one at a time.
+// "taskStatus"); how they are written and read so that a stop between two of their writes
+// never pairs one download's entries with another's is told at `readTaskLists`. Phones
+// hand the transfer to the download manager and poll for the finished file every 500 ms;
+// desktops fetch the archives themselves, one at a time.
+//
+// Series and episode names hold no "-", but language codes may ("pt-BR"): task finders
+// ("archiveId-episode-language-series") are read with the series from the right end.
 import { base64ToBytes, bytesToBase64, utf8Bytes, utf8Text } from '../encryptor/base64';
 import { Encryptor } from '../encryptor/encryptor';
 import { downloadManager } from '../Platform/download_manager';
-import { fileSystem, NotFoundError, readText, writeText } from '../Platform/filesystem';
+import { fileSystem, NotFoundError, readText } from '../Platform/filesystem';
 import { http } from '../Platform/http';
 import { isDesktop, isPhone } from '../Platform/platform';
 import { getPreferences, type PreferenceStore } from '../Platform/preferences';
@@ -38,6 +48,7 @@ export interface FileSysOptions {
 }
 
 const ROOT = 'Manga Grelkin';
+const UNFINISHED = `${ROOT}/.unfinished`;
 const EXT = '.grelkin';
 const TRANSFER_TIMEOUT_MS = 600_000;
 const DESKTOP_PAUSE_MS = 100;
@@ -67,6 +78,71 @@ function taskFinder(t: MyDownloadTask): string {
   return `${t.archiveId}-${t.episodeName}-${t.language}-${t.serieName}`;
 }
 
+/**
+ * The parts of a task finder. The archive id and the names hold no "-", a language code
+ * may: the language is whatever lies between the episode name and the series name, which
+ * is read from the right end. Null for a text of fewer than four parts.
+ */
+export function readTaskFinder(
+  finder: string,
+): { archiveId: string; episodeName: string; language: string; serieName: string } | null {
+  const parts = finder.split('-');
+  if (parts.length < 4) return null;
+  return {
+    archiveId: parts[0]!,
+    episodeName: parts[1]!,
+    language: parts.slice(2, -1).join('-'),
+    serieName: parts[parts.length - 1]!,
+  };
+}
+
+/** One entry of the three task lists: task finder, task id, status. */
+type TaskRow = [finder: string, taskId: string, status: string];
+
+// A status entry that marks a removal under way (see `readTaskLists`).
+const REMOVING = '2';
+
+/**
+ * The rows of the three task lists as stored, or null for lists no write of the queue
+ * leaves behind (written by something else): those cannot be paired safely.
+ *
+ * Each list is its own preference entry, written one after another, and a phone may stop
+ * the application between two writes; the preference store brings the writes to storage
+ * in the order they were made. The writes are ordered so that every state a stop leaves
+ * can be read back, losing at most the entry being changed:
+ * - an addition writes "taskFinder", "taskID", then "taskStatus": the status list counts,
+ *   and an entry that only the first one or two lists hold is an addition cut short;
+ * - marking downloaded writes "taskStatus" alone;
+ * - a removal first sets the entry's status to "2" and writes "taskStatus", then writes
+ *   "taskFinder" and "taskID" without the entry and last "taskStatus" without it. A list
+ *   as long as the status list still holds the marked entry; one entry shorter, it has
+ *   lost it already. Either way the marked entry is left out.
+ * The `cut` tells that the stored lists are not yet in line, so a reader writes them back.
+ */
+function readTaskLists(
+  finders: string[],
+  ids: string[],
+  statuses: string[],
+): { rows: TaskRow[]; cut: boolean } | null {
+  const n = statuses.length;
+  const marked = statuses.flatMap((x, k) => (x === REMOVING ? [k] : []));
+  const row = (f: string[], i: string[], s: string[]) => s.map((st, k): TaskRow => [f[k]!, i[k]!, st]);
+  if (marked.length === 0) {
+    if (ids.length < n || finders.length < ids.length || finders.length > n + 1) return null;
+    return { rows: row(finders, ids, statuses), cut: finders.length > n };
+  }
+  if (marked.length > 1) return null;
+  const at = marked[0]!;
+  const fHolds = finders.length === n;
+  const iHolds = ids.length === n;
+  // "taskFinder" loses the entry before "taskID" does.
+  if ((!fHolds && finders.length !== n - 1) || (!iHolds && ids.length !== n - 1) || (fHolds && !iHolds)) {
+    return null;
+  }
+  const without = (l: string[], holds: boolean) => (holds ? l.filter((_, k) => k !== at) : l);
+  return { rows: row(without(finders, fHolds), without(ids, iHolds), without(statuses, true)), cut: true };
+}
+
 function wholeNumber(text: string): number | null {
   return /^-?\d+$/.test(text) ? Number(text) : null;
 }
@@ -83,6 +159,56 @@ function episodePass(episode: string, serie: string): string {
   return getPass(episode, serie);
 }
 
+// The rows of the task lists; lists left out of line by a stop are written back in line.
+function loadTaskRows(prefs: PreferenceStore): TaskRow[] {
+  const finders = prefs.getStringList(FINDER_KEY) ?? [];
+  const ids = prefs.getStringList(ID_KEY) ?? [];
+  const statuses = prefs.getStringList(STATUS_KEY) ?? [];
+  const read = readTaskLists(finders, ids, statuses);
+  if (read === null) {
+    // Lists that no write of ours leaves: which entries belong together is unknown, and a
+    // download paired with another's task would be settled wrongly. They are dropped (the
+    // archives stay on disk).
+    storeTaskLists(prefs, [], [STATUS_KEY, ID_KEY, FINDER_KEY]);
+    return [];
+  }
+  if (read.cut) {
+    const n = read.rows.length;
+    // The order keeps every state in between readable: a removal under way ends with
+    // "taskStatus"; the ends of an addition cut short go from "taskID" before "taskFinder".
+    const order =
+      statuses.length > n
+        ? [finders.length > n ? FINDER_KEY : null, ids.length > n ? ID_KEY : null, STATUS_KEY]
+        : [ids.length > n ? ID_KEY : null, FINDER_KEY];
+    storeTaskLists(
+      prefs,
+      read.rows,
+      order.filter((k): k is string => k !== null),
+    );
+  }
+  return read.rows;
+}
+
+// Writes the named lists from the rows, in the order given.
+function storeTaskLists(prefs: PreferenceStore, rows: TaskRow[], keys: string[]): void {
+  const column = { [FINDER_KEY]: 0, [ID_KEY]: 1, [STATUS_KEY]: 2 } as const;
+  for (const key of keys) {
+    const c = column[key as keyof typeof column];
+    void prefs.setStringList(
+      key,
+      rows.map((r) => r[c]),
+    );
+  }
+}
+
+// Takes row `i` out of the lists (and out of `rows`): marked first, then removed.
+function removeTaskRow(prefs: PreferenceStore, rows: TaskRow[], i: number): void {
+  const marked = rows.map((r, k): TaskRow => (k === i ? [r[0], r[1], REMOVING] : r));
+  storeTaskLists(prefs, marked, [STATUS_KEY]);
+  rows.splice(i, 1);
+  storeTaskLists(prefs, rows, [FINDER_KEY, ID_KEY, STATUS_KEY]);
+}
+
 export class FileSys extends ChangeNotifier {
   private tasks = new Map<string, MyDownloadTask>();
   private readonly sleep: Sleep;
@@ -92,6 +218,10 @@ export class FileSys extends ChangeNotifier {
   private readonly creating = new Set<string>();
   private loopStarted = false;
   private stopped = false;
+  // Temporary files of writes under way, and how they are named in this run.
+  private readonly unfinished = new Set<string>();
+  private readonly runId = Date.now().toString(36);
+  private writes = 0;
 
   constructor(opts: FileSysOptions = {}) {
     super();
@@ -191,7 +321,40 @@ export class FileSys extends ChangeNotifier {
 
   /** Writes a series info file into `folder`, replacing any of that name. */
   async _writemantoon(content: string, folder: string, serie: string): Promise<void> {
-    await writeText(fileSystem(), `${folder}/${part(serie)}${EXT}`, content);
+    await this.writeInPlace(`${folder}/${part(serie)}${EXT}`, utf8Bytes(content));
+  }
+
+  // Writes a file of the store under a temporary name, then renames it into place.
+  private async writeInPlace(path: string, bytes: Uint8Array): Promise<void> {
+    const fs = fileSystem();
+    this.writes += 1;
+    const temp = `${UNFINISHED}/${this.runId}-${this.writes}`;
+    this.unfinished.add(temp);
+    try {
+      await fs.writeBytes(temp, bytes);
+      const folder = path.slice(0, path.lastIndexOf('/'));
+      if (folder !== '') await fs.mkdirs(folder);
+      await fs.rename(temp, path);
+    } catch (e) {
+      await fs.deleteFile(temp).catch(() => undefined);
+      throw e;
+    } finally {
+      this.unfinished.delete(temp);
+    }
+  }
+
+  // Deletes what writes cut short in an earlier run left under their temporary names.
+  private async clearUnfinished(): Promise<void> {
+    const fs = fileSystem();
+    try {
+      if (!(await fs.exists(UNFINISHED))) return;
+      for (const e of await fs.list(UNFINISHED)) {
+        const path = `${UNFINISHED}/${e.name}`;
+        if (e.type === 'file' && !this.unfinished.has(path)) await fs.deleteFile(path).catch(() => undefined);
+      }
+    } catch {
+      // tried again at the next start
+    }
   }
 
   /** The stored series, or null when its series info file is missing. */
@@ -377,31 +540,19 @@ export class FileSys extends ChangeNotifier {
   async writeInfoDownload(task: MyDownloadTask, mode: number): Promise<void> {
     const prefs = await getPreferences();
     const finder = taskFinder(task);
-    const finders = prefs.getStringList(FINDER_KEY) ?? [];
-    const ids = prefs.getStringList(ID_KEY) ?? [];
-    const statuses = prefs.getStringList(STATUS_KEY) ?? [];
+    const rows = loadTaskRows(prefs);
     if (mode === 0) {
-      finders.push(finder);
-      ids.push(task.taskId);
-      statuses.push('0');
-      void prefs.setStringList(FINDER_KEY, finders);
-      void prefs.setStringList(ID_KEY, ids);
-      void prefs.setStringList(STATUS_KEY, statuses);
+      rows.push([finder, task.taskId, '0']);
+      storeTaskLists(prefs, rows, [FINDER_KEY, ID_KEY, STATUS_KEY]);
     } else if (mode === 1) {
-      const i = finders.indexOf(finder);
-      if (i < 0 || i >= statuses.length) return;
-      statuses[i] = '1';
-      void prefs.setStringList(STATUS_KEY, statuses);
+      const i = rows.findIndex((r) => r[0] === finder);
+      if (i < 0) return;
+      rows[i]![2] = '1';
+      storeTaskLists(prefs, rows, [STATUS_KEY]);
     } else if (mode === 2) {
-      const i = finders.indexOf(finder);
-      if (i >= 0) {
-        finders.splice(i, 1);
-        ids.splice(i, 1);
-        statuses.splice(i, 1);
-      }
-      void prefs.setStringList(FINDER_KEY, finders);
-      void prefs.setStringList(ID_KEY, ids);
-      void prefs.setStringList(STATUS_KEY, statuses);
+      const i = rows.findIndex((r) => r[0] === finder);
+      if (i >= 0) removeTaskRow(prefs, rows, i);
+      else storeTaskLists(prefs, rows, [FINDER_KEY, ID_KEY, STATUS_KEY]);
     }
   }
 
@@ -447,7 +598,10 @@ export class FileSys extends ChangeNotifier {
     } finally {
       this.journals.delete(journal);
     }
-    if (startLoops) this.startLoop();
+    if (startLoops) {
+      void this.clearUnfinished();
+      this.startLoop();
+    }
   }
 
   private async heldTasks(): Promise<Set<string> | null> {
@@ -459,47 +613,22 @@ export class FileSys extends ChangeNotifier {
     }
   }
 
-  // Reads the three lists; entries that cannot be read (a task finder of fewer than four
-  // parts, a status that is no whole number, an entry missing from one of the lists) are
-  // dropped from the lists at once, so the rest stays index-aligned and usable.
+  // Reads the three lists; an entry that cannot be read (a task finder of fewer than four
+  // parts, a status that is no whole number) is taken out of the lists at once, so the
+  // rest stays in line and usable.
   private readLists(prefs: PreferenceStore): MyDownloadTask[] {
-    const finders = prefs.getStringList(FINDER_KEY) ?? [];
-    const ids = prefs.getStringList(ID_KEY) ?? [];
-    const statuses = prefs.getStringList(STATUS_KEY) ?? [];
+    const rows = loadTaskRows(prefs);
     const out: MyDownloadTask[] = [];
-    const keep: number[] = [];
-    for (let i = 0; i < finders.length; i++) {
-      const parts = finders[i]!.split('-');
-      const taskId = ids[i];
-      const status = i < statuses.length ? wholeNumber(statuses[i]!) : null;
-      if (parts.length < 4 || taskId === undefined || status === null) continue;
-      keep.push(i);
-      out.push({
-        taskId,
-        language: parts[2]!,
-        serieName: parts[3]!,
-        episodeName: parts[1]!,
-        archiveId: parts[0]!,
-        status,
-      });
-    }
-    if (
-      keep.length !== finders.length ||
-      ids.length !== finders.length ||
-      statuses.length !== finders.length
-    ) {
-      void prefs.setStringList(
-        FINDER_KEY,
-        keep.map((i) => finders[i]!),
-      );
-      void prefs.setStringList(
-        ID_KEY,
-        keep.map((i) => ids[i]!),
-      );
-      void prefs.setStringList(
-        STATUS_KEY,
-        keep.map((i) => statuses[i]!),
-      );
+    for (let i = 0; i < rows.length; ) {
+      const [finder, taskId, stored] = rows[i]!;
+      const parts = readTaskFinder(finder);
+      const status = wholeNumber(stored);
+      if (parts === null || status === null) {
+        removeTaskRow(prefs, rows, i);
+        continue;
+      }
+      out.push({ taskId, ...parts, status });
+      i++;
     }
     return out;
   }
@@ -682,10 +811,7 @@ export class FileSys extends ChangeNotifier {
       if (res.status !== 200) return false;
       // A removal while the archive was on its way wins: the transfer is thrown away.
       if (!this.stillQueued(key, t)) return true;
-      const fs = fileSystem();
-      const folder = `${root}${t.language}/Episodes/${t.serieName}`;
-      if (!(await fs.exists(folder))) await fs.mkdirs(folder);
-      await fs.writeBytes(archive, res.body);
+      await this.writeInPlace(archive, res.body);
       if (!this.stillQueued(key, t)) return true;
       const done: MyDownloadTask = {
         taskId: '',

@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { writeText } from '../Platform/filesystem';
 import type { HttpResponse } from '../Platform/http';
-import { getPreferences } from '../Platform/preferences';
+import {
+  getPreferences,
+  MemoryBacking,
+  type PrefValue,
+  usePreferenceBacking as setPreferenceBacking,
+} from '../Platform/preferences';
 import type { MyDownloadTask } from '../Tools/my_class';
-import { FileSys, taskKey } from './filesys';
+import { FileSys, readTaskFinder, taskKey } from './filesys';
 import { ok, recordingSleep, setUpWorld, taskRows, type World } from './test_support';
 
 const ARCHIVE = 'Manga Grelkin/en/Episodes/Solo Leveling/10.5.grelkin';
@@ -27,6 +32,7 @@ afterEach(() => {
 });
 
 const status = () => q.downloadTasks.get(KEY)?.status;
+const taskFinderOf = (t: MyDownloadTask) => `${t.archiveId}-${t.episodeName}-${t.language}-${t.serieName}`;
 const lists = (rows: [string, string, string][]) => ({
   taskFinder: rows.map((r) => r[0]),
   taskID: rows.map((r) => r[1]),
@@ -312,5 +318,153 @@ describe('failures and lists', () => {
     await q.writeInfoDownload(other, 7);
     expect(write).toHaveBeenCalledTimes(3);
     expect(await taskRows()).toEqual([[FINDER, '', '0']]);
+  });
+});
+
+describe('across restarts', () => {
+  // A preference backing that a stop of the application cuts off after a number of writes.
+  class StoppingBacking extends MemoryBacking {
+    writesLeft = Number.POSITIVE_INFINITY;
+    writes = 0;
+    override async write(key: string, value: PrefValue): Promise<void> {
+      this.writes++;
+      if (this.writesLeft <= 0) return;
+      this.writesLeft--;
+      await super.write(key, value);
+    }
+  }
+  let backing: StoppingBacking;
+
+  function begin(platform: 'web' | 'android', stored?: Record<string, string[]>): void {
+    start(platform);
+    backing = new StoppingBacking(stored);
+    setPreferenceBacking(() => backing);
+  }
+  /** Waits for the writes under way to reach the backing. */
+  async function settle(): Promise<void> {
+    await new Promise((r) => setTimeout(r, 0));
+    await (await getPreferences()).flush();
+  }
+  /** The application starts again with what reached storage. */
+  async function restart(): Promise<void> {
+    await settle();
+    q.dispose();
+    backing = new StoppingBacking(Object.fromEntries(backing.data));
+    setPreferenceBacking(() => backing);
+    const s = recordingSleep();
+    sleeps = s.asked;
+    q = new FileSys({ sleep: s.sleep });
+  }
+
+  it('keeps a download of a language code with "-" and removes it for good', async () => {
+    begin('web');
+    w.http.answer('/Backend/Upload/Archive/e7.grelkin', ok('page;'));
+    await q.initialize(true);
+    await q.createATask('pt-BR', 'Solo Leveling', '10.5', 'e7');
+    const key = taskKey('pt-BR', 'Solo Leveling', '10.5');
+    await vi.waitFor(() => expect(q.downloadTasks.get(key)?.status).toBe(1));
+
+    for (let run = 0; run < 2; run++) {
+      await restart();
+      await q.initialize(true);
+      expect([...q.downloadTasks.values()]).toEqual([
+        {
+          taskId: '',
+          language: 'pt-BR',
+          serieName: 'Solo Leveling',
+          episodeName: '10.5',
+          archiveId: 'e7',
+          status: 1,
+        },
+      ]);
+      expect(await taskRows()).toEqual([['e7-10.5-pt-BR-Solo Leveling', '', '1']]);
+    }
+    await q.deleteEpisode('pt-BR', 'Solo Leveling', '10.5');
+    await restart();
+    await q.initialize(true);
+    expect(q.downloadTasks.size).toBe(0);
+    expect(await taskRows()).toEqual([]);
+  });
+
+  it('reads a task finder with the series from the right end', () => {
+    expect(readTaskFinder('e7-10.5-pt-BR-Solo Leveling')).toEqual({
+      archiveId: 'e7',
+      episodeName: '10.5',
+      language: 'pt-BR',
+      serieName: 'Solo Leveling',
+    });
+    expect(readTaskFinder('e7-10.5-Solo Leveling')).toBeNull();
+  });
+
+  // Three queued downloads on a phone, each with its own task at the manager.
+  const finder = (n: string) => `e${n}-${n}-en-S`;
+  const three = lists([
+    [finder('1'), 'task-1', '0'],
+    [finder('2'), 'task-2', '0'],
+    [finder('3'), 'task-3', '0'],
+  ]);
+  const task = (n: string): MyDownloadTask => ({
+    taskId: `task-${n}`,
+    language: 'en',
+    serieName: 'S',
+    episodeName: n,
+    archiveId: `e${n}`,
+    status: 0,
+  });
+
+  it.each([
+    // change, writes it makes, writes that reach storage, mode, entries after the restart
+    ['an addition', 3, 0, 0, ['1', '2', '3']],
+    ['an addition', 3, 1, 0, ['1', '2', '3']],
+    ['an addition', 3, 2, 0, ['1', '2', '3']],
+    ['an addition', 3, 3, 0, ['1', '2', '3', '4']],
+    ['a removal', 4, 0, 2, ['1', '2', '3']],
+    ['a removal', 4, 1, 2, ['1', '3']],
+    ['a removal', 4, 2, 2, ['1', '3']],
+    ['a removal', 4, 3, 2, ['1', '3']],
+    ['a removal', 4, 4, 2, ['1', '3']],
+  ] as const)(
+    '%s of %i writes stopped after %i: each entry keeps its own task',
+    async (_w, made, reached, mode, after) => {
+      begin('android', three);
+      for (const n of ['1', '2', '3', '4', '5']) w.manager.held.add(`task-${n}`);
+      await q.writeInfoDownload(task('1'), 7); // opens the store
+      backing.writes = 0;
+      backing.writesLeft = reached;
+      await q.writeInfoDownload(task(mode === 0 ? '4' : '2'), mode);
+      await settle();
+      expect(backing.writes).toBe(made);
+
+      await restart();
+      await q.initialize(false);
+      const rows = after.map((n): [string, string, string] => [finder(n), `task-${n}`, '0']);
+      expect([...q.downloadTasks.values()].map((t) => [taskFinderOf(t), t.taskId, String(t.status)])).toEqual(
+        rows,
+      );
+      // the lists are in line again, and the next change keeps them so
+      await settle();
+      expect(await taskRows()).toEqual(rows);
+      await q.writeInfoDownload(task('5'), 0);
+      expect((await taskRows()).at(-1)).toEqual([finder('5'), 'task-5', '0']);
+      await restart();
+      await q.initialize(false);
+      expect([...q.downloadTasks.values()].map((t) => t.taskId)).toEqual([
+        ...after.map((n) => `task-${n}`),
+        'task-5',
+      ]);
+    },
+  );
+
+  it('drops lists that no write of the queue leaves, rather than pair them wrongly', async () => {
+    // "taskFinder" lost an entry somewhere in the middle: which one is unknown
+    begin('android', {
+      taskFinder: [finder('1'), finder('3')],
+      taskID: ['task-1', 'task-2', 'task-3'],
+      taskStatus: ['0', '0', '0'],
+    });
+    for (const n of ['1', '2', '3']) w.manager.held.add(`task-${n}`);
+    await q.initialize(false);
+    expect(q.downloadTasks.size).toBe(0);
+    expect(await taskRows()).toEqual([]);
   });
 });
