@@ -3,6 +3,8 @@
 // registered, the loading overlay styled and, on phones, the orientation locked and the
 // advertising SDK started; then the application runs. `MyApp` creates the three shared
 // objects once, in order, and hands them down to every page, with `Start` beneath them.
+// Evaluated first: the instant from which the start-up's waits count.
+import './PageBack/start_clock';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';

@@ -18,6 +18,7 @@ import { Loading, LoadingHost } from '../Tools/loading';
 import { signOutReaction } from '../Tools/page_entry';
 import { RouterView } from '../Tools/rout';
 import { LifecycleTracker, pushDownloadNew, type StartDeps, startUp } from './start_bootstrap';
+import { waitFromStart } from './start_clock';
 
 export const COOKIE_NOTICE =
   'We use cookies to help personalize your Manga Grelkin experience. By using this website or App, you agree to allow the use of cookies.';
@@ -101,10 +102,11 @@ export function Start() {
     removeSplash,
     showCookieNotice: () => setCookieOpen(true),
     sleep,
+    waitFromStart,
   };
 
-  // The start-up begins as Start is put in place, before the first paint: its 1 s wait
-  // runs from then.
+  // The start-up begins as Start is put in place, before the first paint; its 1 s wait
+  // has been running since the script began.
   useLayoutEffect(() => {
     if (started.has(system) || !deps.current) return;
     started.add(system);

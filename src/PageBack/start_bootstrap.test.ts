@@ -85,6 +85,7 @@ function setup(opts: {
     removeSplash: vi.fn(async () => {}),
     showCookieNotice: vi.fn(),
     sleep: async () => {},
+    waitFromStart: async () => {},
   };
   /** What reached storage, once every write made so far is through. */
   const saved = async () => {
@@ -255,6 +256,33 @@ describe('start-up decision', () => {
     startUp(t.deps);
     await vi.waitFor(() => expect(t.deps.removeSplash).toHaveBeenCalled());
     expect(t.system).toMatchObject({ login: false, loading: false });
+  });
+
+  it('the second from the start runs while the store opens; the decision waits for both', async () => {
+    const t = setup({ prefs: { Logined: true, Cookie: true } });
+    const store = t.deps.prefs();
+    let openStore = () => {};
+    t.deps.prefs = () => new Promise((r) => (openStore = () => r(store)));
+    let endWait = () => {};
+    const waits: number[] = [];
+    t.deps.waitFromStart = (ms) => {
+      waits.push(ms);
+      return new Promise((r) => (endWait = r));
+    };
+    const sleep = vi.fn(async (_ms: number) => {});
+    t.deps.sleep = sleep;
+    const done = getLogin(t.deps);
+    // The wait has begun before the store is open.
+    expect(waits).toEqual([1000]);
+    openStore();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(t.deps.overlay.show).not.toHaveBeenCalled();
+    expect(t.system.loading).toBe(true);
+    endWait();
+    await done;
+    expect(t.deps.overlay.show).toHaveBeenCalled();
+    // Only the cookie notice's second is counted from the decision.
+    expect(sleep.mock.calls.filter(([ms]) => ms === 1000)).toHaveLength(1);
   });
 
   it('keeps existing task lists', async () => {

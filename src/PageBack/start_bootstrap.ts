@@ -39,6 +39,8 @@ export interface StartDeps {
   removeSplash(): Promise<void>;
   showCookieNotice(): void;
   sleep(ms: number): Promise<void>;
+  /** Resolves `ms` after the application's script began to run. */
+  waitFromStart(ms: number): Promise<void>;
 }
 
 export const TASK_LISTS = ['taskFinder', 'taskID', 'taskStatus'] as const;
@@ -180,10 +182,13 @@ export async function getLanguageUpdate(deps: StartDeps): Promise<void> {
   }
 }
 
-/** One second after start: the splash, the sign-in decision and, a second later, the cookie notice. */
+/**
+ * One second after start: the splash, the sign-in decision and, a second later, the
+ * cookie notice. The second counts from the start of the script and runs while the
+ * preference store opens and the first page is made.
+ */
 export async function getLogin(deps: StartDeps): Promise<void> {
-  const prefs = await deps.prefs();
-  await deps.sleep(START_WAIT_MS);
+  const [prefs] = await Promise.all([deps.prefs(), deps.waitFromStart(START_WAIT_MS)]);
   if (deps.isPhone()) await deps.removeSplash().catch(() => {});
   if (prefs.getBool('Logined') === true) {
     void deps.overlay.show();

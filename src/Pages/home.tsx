@@ -10,6 +10,7 @@ import { Login } from '../AuthPages/login';
 import { Encryptor } from '../encryptor/encryptor';
 import type { NetworkingBack } from '../Networking/networking_back';
 import { useNetworkingBack } from '../Networking/networking_back';
+import { waitFromStart } from '../PageBack/start_clock';
 import { isWebAddress, openUrl } from '../Platform/launcher';
 import { links } from '../Platform/links';
 import { isPhone } from '../Platform/platform';
@@ -44,13 +45,14 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /**
  * After 1 s asks whether this build is current. Resolves to null when it is (also when
- * the backend cannot be reached), else to the update's address.
+ * the backend cannot be reached), else to the update's address. Like the start-up's
+ * wait, the second counts from the start of the script, so that the two end together.
  */
 export async function versyonCheck(
   net: Pick<NetworkingBack, 'getVersyon'>,
   alive: () => boolean = () => true,
 ): Promise<string | null> {
-  await sleep(VERSION_CHECK_DELAY_MS);
+  await waitFromStart(VERSION_CHECK_DELAY_MS);
   if (!alive()) return null;
   const r = await net.getVersyon();
   const data = typeof r.data === 'string' ? r.data : '';
