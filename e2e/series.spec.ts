@@ -3,6 +3,7 @@
 // of the whole series, and the downloaded copy offline.
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { seedState } from '../dev-backend/seed';
 import { stableEpisodeId } from '../dev-backend/state';
 import { Encryptor } from '../src/encryptor/encryptor';
 import { languageMarkerKey } from '../src/PageBack/home_language';
@@ -11,6 +12,8 @@ import { defaultSettings } from '../src/Tools/settings';
 import { type Backend, expect, presetPreferences, test, topPage } from './fixtures';
 
 const GET_MW = 'Home/GetMw.php';
+/** How many readers like "Crimson Blade" in the seed (the reader among them). */
+const CRIMSON_LIKES = seedState().series.get('s101')!.likes.size;
 
 async function signedIn(page: Page, backend: Backend, user: 'reader' | 'grelkin' = 'reader') {
   const { key1, key2 } = await backend.signIn(user, `${user}123`);
@@ -131,7 +134,7 @@ test.describe('online', () => {
     await expect(row(page, 'Chapter 1')).toHaveAttribute('data-read', 'true');
     await expect(row(page, 'Chapter 3')).toHaveAttribute('data-read', 'false');
     await expect(s.getByRole('button', { name: 'Like' })).toHaveAttribute('aria-pressed', 'true');
-    await expect(s.getByTestId('series-like-count')).toHaveText('4');
+    await expect(s.getByTestId('series-like-count')).toHaveText(String(CRIMSON_LIKES));
     await expect(s.getByRole('button', { name: 'Notifications' })).toHaveAttribute('aria-pressed', 'true');
     await expect(s.getByRole('button', { name: 'Comments' })).toBeVisible();
     await expect(s.getByRole('button', { name: 'Download Chapter 10.5' })).toBeVisible();
@@ -199,9 +202,10 @@ test.describe('online', () => {
     const bell = s.getByRole('button', { name: 'Notifications' });
     const count = s.getByTestId('series-like-count');
 
+    const [liked, unliked] = [String(CRIMSON_LIKES), String(CRIMSON_LIKES - 1)];
     await like.click();
     await expect(like).toHaveAttribute('aria-pressed', 'false');
-    await expect(count).toHaveText('3');
+    await expect(count).toHaveText(unliked);
     await expect
       .poll(async () => (await calls(backend, 'Home/likeMw.php')).map((f) => f.value))
       .toEqual(['0']);
@@ -209,9 +213,9 @@ test.describe('online', () => {
     await backend.next({ script: 'Home/likeMw.php', status: 500, body: '', delayMs: 400 });
     await like.click();
     await expect(like).toHaveAttribute('aria-pressed', 'true');
-    await expect(count).toHaveText('4');
+    await expect(count).toHaveText(liked);
     await expect(like).toHaveAttribute('aria-pressed', 'false');
-    await expect(count).toHaveText('3');
+    await expect(count).toHaveText(unliked);
 
     await backend.next({ script: 'Home/notMw.php', status: 500, body: '', delayMs: 400 });
     await bell.click();
@@ -226,7 +230,7 @@ test.describe('online', () => {
     await page.reload();
     await expect(series(page).getByTestId('series')).toBeVisible({ timeout: 10_000 });
     await expect(like).toHaveAttribute('aria-pressed', 'false');
-    await expect(count).toHaveText('3');
+    await expect(count).toHaveText(unliked);
     await expect(bell).toHaveAttribute('aria-pressed', 'false');
   });
 

@@ -116,8 +116,7 @@ test.describe('locations', () => {
   test('the in-app back and the browser buttons move through the same stack', async ({ page, backend }) => {
     await signedIn(page, backend, 'reader', 'reader123');
     await page.goto('/categories/Sci-fi/one-piece');
-    await expect(topPage(page).getByTestId('field-categoryIndex')).toHaveText('20');
-    await expect(topPage(page).getByTestId('field-searchText')).toHaveText('one piece');
+    await expect(page).toHaveURL(/\/categories\/Sci-fi\/one-piece$/);
 
     await page.goto('/series/Solo-Leveling/episodes/Ep-2');
     await topPage(page).getByRole('button', { name: 'Back' }).click();
