@@ -51,6 +51,7 @@ import { shareLocation } from '../Tools/share';
 import {
   inOrder,
   isRead,
+  isWide,
   SeriesPage,
   seriesLocation,
   seriesTitle,
@@ -66,9 +67,6 @@ const APP_BAR_HEIGHT = 56;
 const RED = '#e53935';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-/** The window is wider than 768: the wide layout. */
-const isWide = (width: number) => width > 768;
 
 function PageSpinner() {
   return (

@@ -14,6 +14,7 @@ import {
   genreLocation,
   inOrder,
   isRead,
+  isWide,
   type SeriesDeps,
   type SeriesNetworking,
   SeriesPage,
@@ -92,6 +93,10 @@ describe('names and locations', () => {
 
   it('a name cannot leave its path part', () => {
     expect(episodeLocation('a', 'x/../y?z#w')).toBe('/series/a/episodes/x%2F..%2Fy%3Fz%23w');
+  });
+
+  it('a window of exactly 768 is narrow, 769 is wide', () => {
+    expect([isWide(768), isWide(769)]).toEqual([false, true]);
   });
 
   it.each([

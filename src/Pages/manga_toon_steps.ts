@@ -58,6 +58,11 @@ export function teamLocation(team: string): string {
 
 // ---- what the screen shows ----
 
+/** The window is wider than 768: the wide layout (768 wide content; 480 otherwise). */
+export function isWide(width: number): boolean {
+  return width > 768;
+}
+
 const UNITS: [number, string][] = [
   [31556926, 'year'],
   [2629743, 'mon'],
