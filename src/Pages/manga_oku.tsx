@@ -297,8 +297,9 @@ function Content({ state }: { state: MangaOkuState }) {
 
 function DownloadControl({ state }: { state: MangaOkuState }) {
   const system = useSystemBack();
-  const fileSys = useFileSys();
-  const look = downloadLook(system.network, fileSys.downloadTasks.get(state.downloadKey));
+  // Drawn again whenever the store's task map changes.
+  useFileSys();
+  const look = downloadLook(system.network, state.downloadState);
   if (look === 'spinner') {
     return (
       <button

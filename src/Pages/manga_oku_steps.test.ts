@@ -102,7 +102,9 @@ class World {
   left = 0;
   overlay: string[] = [];
   storeCalls: string[] = [];
+  tasks = new Map<string, MyDownloadTask>();
   store: OkuStore = {
+    downloadTasks: this.tasks,
     getmantoon: async () => null,
     getEpisode: async () => null,
     createmantoon: async () => {
@@ -111,6 +113,14 @@ class World {
     },
     createATask: async (...a) => {
       this.storeCalls.push(`createATask ${a.join('|')}`);
+      this.tasks.set(`${a[0]}-${a[1]}-${a[2]}`, {
+        taskId: '',
+        language: a[0],
+        serieName: a[1],
+        episodeName: a[2],
+        archiveId: a[3],
+        status: 0,
+      });
     },
     removeTask: async (...a) => {
       this.storeCalls.push(`removeTask ${a.join('|')}`);
@@ -646,7 +656,6 @@ describe('keys and neighbours', () => {
   it('shares the location with both names as received', async () => {
     const { r } = await open(['Chapter 1'], 'Chapter-1');
     expect(r.shareLocation).toBe('/series/My-Series/episodes/Chapter-1');
-    expect(r.downloadKey).toBe('en-My Series-Chapter 1');
   });
 });
 
@@ -662,8 +671,12 @@ describe('the download of the open episode', () => {
 
   it('queues the episode once the series info file is written', async () => {
     const { w, r } = await open();
+    expect(r.downloadState).toBe('none');
     await r.download();
     expect(w.storeCalls).toEqual(['createmantoon', 'createATask en|My Series|Chapter 1|id-Chapter_1-0']);
+    expect(r.downloadState).toBe('queued');
+    w.tasks.set('en-My Series-Chapter 1', { ...w.tasks.get('en-My Series-Chapter 1')!, status: 1 });
+    expect(r.downloadState).toBe('downloaded');
   });
 
   it('queues nothing when the series info file cannot be written', async () => {
@@ -698,18 +711,13 @@ describe('the download of the open episode', () => {
   });
 
   it.each([
-    [false, undefined, 'delete'],
-    [false, 0, 'delete'],
-    [true, undefined, 'download'],
-    [true, 0, 'spinner'],
-    [true, 1, 'delete'],
-    [true, 2, 'delete'],
-  ] as const)('online %j with a task of status %j shows %s', (online, s, look) => {
-    const task: MyDownloadTask | undefined =
-      s === undefined
-        ? undefined
-        : { taskId: '', language: 'en', serieName: 'S', episodeName: 'E', archiveId: 'a', status: s };
-    expect(downloadLook(online, task)).toBe(look);
+    [false, 'none', 'delete'],
+    [false, 'queued', 'delete'],
+    [true, 'none', 'download'],
+    [true, 'queued', 'spinner'],
+    [true, 'downloaded', 'delete'],
+  ] as const)('online %j, an episode %s shows %s', (online, state, look) => {
+    expect(downloadLook(online, state)).toBe(look);
   });
 });
 

@@ -9,7 +9,16 @@ import type { HttpResponse } from '../Platform/http';
 import { ChangeNotifier } from '../System/change_notifier';
 import type { SystemBack } from '../System/system_backend';
 import type { ScrollDirection } from '../Tools/custom_scroller';
-import type { Mantoon, MyDownloadTask, NetworkSonuc } from '../Tools/my_class';
+import type { Mantoon, NetworkSonuc } from '../Tools/my_class';
+import {
+  cancelDownload,
+  type DownloadState,
+  type DownloadStore,
+  deleteDownload,
+  downloadEpisode,
+  downloadState,
+  type EpisodeTarget,
+} from './episode_downloads';
 
 /** A name of a location with every "-" turned back into a space. */
 export function spaced(name: string): string {
@@ -177,10 +186,10 @@ export function novelParts(online: boolean): (BlockPart | 'text')[] {
 export type DownloadLook = 'download' | 'spinner' | 'delete';
 
 /** What the download control of the open episode shows, and what a tap on it does. */
-export function downloadLook(online: boolean, task: MyDownloadTask | undefined): DownloadLook {
+export function downloadLook(online: boolean, state: DownloadState): DownloadLook {
   if (!online) return 'delete';
-  if (!task) return 'download';
-  return task.status === 0 ? 'spinner' : 'delete';
+  if (state === 'none') return 'download';
+  return state === 'queued' ? 'spinner' : 'delete';
 }
 
 // ---- keys ----
@@ -220,12 +229,8 @@ export interface OkuNet {
   makeTick(args: MakeTickArgs): Promise<unknown>;
 }
 
-export interface OkuStore {
+export interface OkuStore extends DownloadStore {
   getmantoon(language: string, serie: string): Promise<Mantoon | null>;
-  createmantoon(language: string, serie: string, mantoon: Mantoon): Promise<boolean>;
-  createATask(language: string, serie: string, episode: string, archiveId: string): Promise<void>;
-  removeTask(language: string, serie: string, episode: string, archiveId: string): Promise<void>;
-  deleteEpisode(language: string, serie: string, episode: string): Promise<void>;
   getEpisode(
     language: string,
     episode: string,
@@ -605,43 +610,43 @@ export class MangaOkuState extends ChangeNotifier {
 
   // ---- the download of the open episode ----
 
-  /** Queues the open episode; the series info file is written first, and only its success queues it. */
-  async download(): Promise<void> {
+  /** The open episode as the offline store names it. */
+  private target(): EpisodeTarget | null {
     const m = this.mantoon;
-    if (!m) return;
-    const { system, store } = this.deps;
-    const language = system.dilKodu;
-    try {
-      if (!(await store.createmantoon(language, m.name, m))) return;
-      await store.createATask(language, m.name, this.episodeName, this.episodeId);
-    } catch {
-      // The store refused: the control stays the download icon; no message.
-    }
+    if (!m) return null;
+    return {
+      language: this.deps.system.dilKodu,
+      serie: m.name,
+      episode: this.episodeName,
+      archiveId: this.episodeId,
+    };
   }
 
-  /** Cancels the queued download of the open episode. */
+  /** Where the open episode stands in the download queue. */
+  get downloadState(): DownloadState {
+    const t = this.target();
+    return t ? downloadState(this.deps.store, t) : 'none';
+  }
+
+  /** Queues the open episode; only a written series info file lets it be queued. No message either way. */
+  async download(): Promise<void> {
+    const t = this.target();
+    if (t && this.mantoon) await downloadEpisode(this.deps.store, t, this.mantoon);
+  }
+
+  /** Cancels the queued download of the open episode; no overlay, no message. */
   async remove(): Promise<void> {
-    const m = this.mantoon;
-    if (!m) return;
-    try {
-      await this.deps.store.removeTask(this.deps.system.dilKodu, m.name, this.episodeName, this.episodeId);
-    } catch {
-      // Nothing was queued under the key: nothing to cancel.
-    }
+    const t = this.target();
+    if (t) await cancelDownload(this.deps.store, t);
   }
 
   /** Deletes the downloaded episode and leaves; when the store cannot delete it, the reader stays. */
   async delete(): Promise<void> {
-    const m = this.mantoon;
-    if (!m) return;
-    const { overlay, store, system } = this.deps;
+    const t = this.target();
+    if (!t) return;
+    const { overlay } = this.deps;
     void overlay.show();
-    let deleted = true;
-    try {
-      await store.deleteEpisode(system.dilKodu, m.name, this.episodeName);
-    } catch {
-      deleted = false;
-    }
+    const deleted = await deleteDownload(this.deps.store, t);
     await overlay.dismiss();
     if (deleted && !this.closed) this.deps.leave();
   }
@@ -649,11 +654,6 @@ export class MangaOkuState extends ChangeNotifier {
   /** The location the share link carries, both names as the reader received them. */
   get shareLocation(): string {
     return episodeLocation(this.serie, this.episode);
-  }
-
-  /** The download key of the open episode in the offline store's task map. */
-  get downloadKey(): string {
-    return `${this.deps.system.dilKodu}-${this.mantoon?.name ?? ''}-${this.episodeName}`;
   }
 }
 
