@@ -38,7 +38,9 @@ export class Archives {
     const key = `${ep.id}/${n}`;
     let png = this.pageCache.get(key);
     if (!png) {
-      png = pagePng(ep.id, n, ep.tall);
+      const drawn = ep.drawPage ? ep.drawPage(n) : pagePng(ep.id, n, ep.tall);
+      if (!drawn) return null;
+      png = Buffer.from(drawn);
       this.pageCache.set(key, png);
     }
     return png;
@@ -56,7 +58,11 @@ export class Archives {
     } else {
       const sep = pageSeparator(series.name, ep.name);
       const parts: string[] = [];
-      for (let n = 1; n <= ep.pageCount; n++) parts.push(this.page(ep, n)!.toString('base64'), sep);
+      for (let n = 1; n <= ep.pageCount; n++) {
+        // The archive holds the pictures only: a missing page or an error page is left out.
+        const page = this.page(ep, n);
+        if (page && pictureType(page)) parts.push(page.toString('base64'), sep);
+      }
       out = parts.join('');
     }
     this.archiveCache.set(ep.id, out);

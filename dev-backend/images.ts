@@ -74,7 +74,7 @@ function hsl(h: number, s: number, l: number): Rgb {
   return [f(0), f(8), f(4)];
 }
 
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
+export function mix(a: Rgb, b: Rgb, t: number): Rgb {
   return [
     Math.round(a[0] + (b[0] - a[0]) * t),
     Math.round(a[1] + (b[1] - a[1]) * t),
@@ -82,7 +82,7 @@ function mix(a: Rgb, b: Rgb, t: number): Rgb {
   ];
 }
 
-class Canvas {
+export class Canvas {
   readonly px: Uint8Array;
   constructor(
     readonly width: number,
@@ -123,7 +123,7 @@ class Canvas {
 }
 
 /** Width in pixels of a text drawn by `Canvas.text`. */
-function textWidth(s: string, scale: number): number {
+export function textWidth(s: string, scale: number): number {
   return s.length * 6 * scale - scale;
 }
 
@@ -153,7 +153,7 @@ const glyphs: Record<string, string[]> = {
   ' ': ['     ', '     ', '     ', '     ', '     ', '     ', '     '],
 };
 
-function palette(id: string): { base: Rgb; dark: Rgb; light: Rgb; accent: Rgb; h: number } {
+export function palette(id: string): { base: Rgb; dark: Rgb; light: Rgb; accent: Rgb; h: number } {
   const h = hashText(id);
   const hue = h % 360;
   const base = hsl(hue, 0.55 + ((h >>> 9) % 30) / 100, 0.42 + ((h >>> 15) % 16) / 100);

@@ -2,6 +2,7 @@
 // so that tests can name them; ages are counted back from the moment of seeding.
 import { settings } from '../src/Tools/settings';
 import { seedBrowsing } from './browsing';
+import { addReaderSeries } from './reader';
 import { addSeriesPageSeeds } from './series_pages';
 import { passwordHash } from './sessions';
 import {
@@ -558,6 +559,7 @@ export function seedState(now = Date.now()): State {
     });
   }
   for (const ep of addSeriesPageSeeds(state, now)) pending.push({ ep, at: ep.uploadedAt });
+  for (const ep of addReaderSeries(state, now)) pending.push({ ep, at: ep.uploadedAt });
   // Paging values follow the upload order over all series.
   pending.sort((a, b) => a.at - b.at);
   for (const { ep } of pending) {

@@ -65,6 +65,8 @@ export interface EpisodeRec {
   archive: string | null;
   /** Webtoon pages are drawn taller. */
   tall: boolean;
+  /** Draws page `n` of a demo episode (null: the server has no such page). */
+  drawPage?: (n: number) => Uint8Array | null;
 }
 
 export interface CommentRec {

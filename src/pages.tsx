@@ -13,7 +13,7 @@ const ForgetPassword = lazy(() =>
 const NewPassword = lazy(() => import('./AuthPages/new_password').then((m) => ({ default: m.NewPassword })));
 const Edit = lazy(() => import('./Pages/edit').then((m) => ({ default: m.Edit })));
 const MangaToon = lazy(() => import('./Pages/manga_toon').then((m) => ({ default: m.MangaToon })));
-const MangaOku = lazy(() => import('./Pages/placeholders').then((m) => ({ default: m.MangaOku })));
+const MangaOku = lazy(() => import('./Pages/manga_oku').then((m) => ({ default: m.MangaOku })));
 const Profile = lazy(() => import('./Pages/profile').then((m) => ({ default: m.Profile })));
 const CategoryTag = lazy(() => import('./Pages/category_tag').then((m) => ({ default: m.CategoryTag })));
 const FavoriesTag = lazy(() => import('./Pages/favories').then((m) => ({ default: m.FavoriesTag })));

@@ -39,26 +39,6 @@ function Placeholder({ title, testId, children }: { title: string; testId: strin
   );
 }
 
-function Field({ name, value }: { name: string; value: string | number }) {
-  return (
-    <p>
-      <span style={{ opacity: 0.7 }}>{name}: </span>
-      <span data-testid={`field-${name}`}>{value}</span>
-    </p>
-  );
-}
-
-// ---- reading ----
-
-export function MangaOku({ serie, episode }: { serie: string; episode: string }) {
-  return (
-    <Placeholder title="Episode" testId="page-episode">
-      <Field name="serie" value={undash(serie)} />
-      <Field name="episode" value={undash(episode)} />
-    </Placeholder>
-  );
-}
-
 // ---- uploaders' studio ----
 
 export function MySeries() {
