@@ -42,6 +42,7 @@ export function ReportPage({ targetId, onSent }: ReportPageProps) {
   };
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: it only keeps the keys of its fields to itself
     <div className="mg-report" data-testid="report-page" onKeyDown={keepKeys} onKeyUp={keepKeys}>
       <div className="mg-report-box">
         <FormField
