@@ -145,7 +145,7 @@ export function CommentShow({ onDelete, comment }: CommentShowProps) {
         data-testid="comment-menu-sheet"
       >
         <div className="mg-bar-sheet-body">
-          <div className="mg-sheet-handle" aria-hidden="true" />
+          <div className="mg-bar-grip" aria-hidden="true" />
           <IonList lines="none" className="mg-sheet-list">
             {c.mine ? (
               <IonItem

@@ -85,7 +85,7 @@ export function ReportSheet({ targetId, isOpen, onClose }: ReportSheetProps) {
       data-testid="report-sheet"
     >
       <div className="mg-bar-sheet-body">
-        <div className="mg-sheet-handle" aria-hidden="true" />
+        <div className="mg-bar-grip" aria-hidden="true" />
         <ReportPage targetId={targetId} onSent={() => void modal.current?.dismiss()} />
       </div>
     </IonModal>
