@@ -42,6 +42,7 @@ export function ReportPage({ targetId, onSent }: ReportPageProps) {
   };
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: it only keeps the keys of its fields to itself
     <div className="mg-report" data-testid="report-page" onKeyDown={keepKeys} onKeyUp={keepKeys}>
       <div className="mg-report-box">
         <FormField
@@ -84,7 +85,7 @@ export function ReportSheet({ targetId, isOpen, onClose }: ReportSheetProps) {
       data-testid="report-sheet"
     >
       <div className="mg-bar-sheet-body">
-        <div className="mg-sheet-handle" aria-hidden="true" />
+        <div className="mg-bar-grip" aria-hidden="true" />
         <ReportPage targetId={targetId} onSent={() => void modal.current?.dismiss()} />
       </div>
     </IonModal>

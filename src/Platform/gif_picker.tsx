@@ -73,6 +73,7 @@ function GifSheetBody({
   const [attempt, setAttempt] = useState(0);
   const asked = useRef(0);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `attempt` asks again after a failure
   useEffect(() => {
     // The latest search wins; an answer to an earlier one is dropped.
     const n = ++asked.current;
@@ -91,7 +92,6 @@ function GifSheetBody({
       clearTimeout(timer);
       if (n === asked.current) asked.current++;
     };
-    // `attempt` starts the same search again after a failure.
   }, [origin, opts, term, attempt]);
 
   let body: ReactElement;
@@ -195,6 +195,7 @@ export function useGifPicker(origin: string): { picker: GifPickerPort; sheet: Re
       className="mg-gif-sheet"
       data-testid="gif-sheet"
     >
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: it only keeps the keys of its field to itself */}
       <div className="mg-gif-box" onKeyDown={keepKeys} onKeyUp={keepKeys}>
         <div className="mg-gif-grip" aria-hidden="true" />
         {request ? <GifSheetBody origin={origin} opts={request.opts} onPick={(url) => finish(url)} /> : null}
