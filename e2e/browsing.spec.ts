@@ -162,9 +162,7 @@ test.describe('genre screen', () => {
     await top.getByRole('button', { name: 'Novel' }).click();
     await expect.poll(async () => (await pageFeed(backend)).map((f) => f.type)).toEqual(['0', '2']);
     await top.getByRole('button', { name: 'Novel' }).click();
-    await expect
-      .poll(async () => (await pageFeed(backend)).map((f) => f.type))
-      .toEqual(['0', '2', '99']);
+    await expect.poll(async () => (await pageFeed(backend)).map((f) => f.type)).toEqual(['0', '2', '99']);
     await expect(cards(top)).toHaveCount(12);
 
     // Grid or list lays the cards out again without a request.
@@ -179,7 +177,10 @@ test.describe('genre screen', () => {
     await page.reload();
     await expect(cards(topPage(page)).first()).toHaveAttribute('data-card', 'list', { timeout: 10_000 });
     // The type is not kept: all types again.
-    await expect(topPage(page).getByRole('button', { name: 'Novel' })).toHaveAttribute('aria-pressed', 'false');
+    await expect(topPage(page).getByRole('button', { name: 'Novel' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
     // The home page shows the same choice.
     await page.goto('/');
     await expect(page.getByTestId('feed-news').getByTestId('feed-card').first()).toHaveAttribute(
@@ -400,7 +401,10 @@ test.describe('profile', () => {
     await expect(top.getByTestId('like-user')).toHaveCount(0);
   });
 
-  test('an unknown name shows "404 Not Found"; a failed request a restart icon', async ({ page, backend }) => {
+  test('an unknown name shows "404 Not Found"; a failed request a restart icon', async ({
+    page,
+    backend,
+  }) => {
     await signedIn(page, backend);
     await page.goto('/users/nobody-here');
     const top = topPage(page);
@@ -418,7 +422,10 @@ test.describe('profile', () => {
 test.describe('user search', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-  test('searches page by page as the grid is scrolled; a card opens the profile', async ({ page, backend }) => {
+  test('searches page by page as the grid is scrolled; a card opens the profile', async ({
+    page,
+    backend,
+  }) => {
     await signedIn(page, backend);
     await page.goto('/search');
     const top = topPage(page);
@@ -451,7 +458,7 @@ test.describe('user search', () => {
     await expect(topPage(page).getByTestId('profile-name')).toHaveText('Club Fan 25');
   });
 
-  test('in a fast sequence of searches only the last one\'s users appear', async ({ page, backend }) => {
+  test("in a fast sequence of searches only the last one's users appear", async ({ page, backend }) => {
     await signedIn(page, backend);
     await page.goto('/search');
     const top = topPage(page);
