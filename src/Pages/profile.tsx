@@ -244,7 +244,6 @@ export function Profile({ userSlug }: { userSlug: string }) {
             </span>
             <IonButton
               aria-label={state.liked ? 'Unlike' : 'Like'}
-              aria-pressed={state.liked}
               data-testid="like-user"
               onClick={() => void state.changeLike()}
             >

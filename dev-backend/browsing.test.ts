@@ -1,0 +1,65 @@
+// The browsing data of the local backend through the project's own backend client: the
+// profiles' links, the badges and the paging of the user search.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NetworkingServices } from '../src/Networking/networking_services';
+import { MemoryBacking, usePreferenceBacking } from '../src/Platform/preferences';
+import { overrideSettings } from '../src/Tools/settings';
+import { CLUB_SIZE, clubName, linkAnswer } from './browsing';
+import { type RunningServer, startServer } from './server';
+
+let server: RunningServer;
+let restore = () => {};
+const net = new NetworkingServices();
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, quiet: true });
+  restore = overrideSettings({ backendOrigin: server.url });
+  usePreferenceBacking(() => new MemoryBacking());
+  const r = await net.login({ username: 'reader', password: 'reader123' });
+  expect(r.ok && !r.banned).toBe(true);
+});
+afterAll(async () => {
+  restore();
+  await server.close();
+});
+
+describe('browsing data', () => {
+  it.each([
+    ['grelkinstudio.com', 'https://grelkinstudio.com'],
+    ['https://site.example', 'https://site.example'],
+    ['javascript:alert(1)', 'javascript:alert(1)'],
+    ['', ''],
+  ])('answers the stored link %j as %j', (stored, answered) => {
+    expect(linkAnswer(stored)).toBe(answered);
+  });
+
+  it('answers profiles with their links, badges and like state', async () => {
+    const grelkin = (await net.getAnotherUser({ another: 'grelkin' })).data!;
+    expect(grelkin).toMatchObject({
+      website: 'https://grelkinstudio.com',
+      discord: 'https://discord.gg/grelkin',
+      donate: 'https://ko-fi.com/grelkin',
+      hasPicture: true,
+    });
+    const tester = (await net.getAnotherUser({ another: 'Link Tester' })).data!;
+    expect(tester).toMatchObject({ uploader: true, discord: 'javascript:alert(document.domain)' });
+    const badgeStatus = await Promise.all(
+      tester.badges.map(async (b) => (b.kind === 'network' ? (await fetch(b.url)).status : 0)),
+    );
+    expect(badgeStatus).toEqual([200, 404, 200, 200]);
+    expect((await net.getAnotherUser({ another: 'Ali Veli' })).data).toMatchObject({
+      hasPicture: false,
+      uploader: false,
+      likeCount: 1,
+    });
+  });
+
+  it('pages the club of readers 12, 12 and 1', async () => {
+    const pages = await Promise.all([0, 1, 2, 3].map((page) => net.getUsers({ page, search: 'club fan' })));
+    expect(pages.map((p) => p.data?.length ?? 0)).toEqual([12, 12, 1, 0]);
+    const names = pages.flatMap((p) => p.data ?? []).map((u) => u.username);
+    expect(names).toEqual(Array.from({ length: CLUB_SIZE }, (_, i) => clubName(i + 1)));
+    expect(pages[0]!.data![0]).toEqual({ username: 'Club Fan 01', picture: 'u1101' });
+    expect(pages[0]!.data![1]).toEqual({ username: 'Club Fan 02', picture: '' });
+  });
+});
