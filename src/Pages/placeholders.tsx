@@ -61,18 +61,6 @@ export function MangaOku({ serie, episode }: { serie: string; episode: string })
 
 // ---- uploaders' studio ----
 
-export function MySeries() {
-  return <Placeholder title="My Series" testId="page-myseries" />;
-}
-
-export function SerieAdd() {
-  return <Placeholder title="Add Serie" testId="page-serie-add" />;
-}
-
-export function MyEpisodes() {
-  return <Placeholder title="My Episodes" testId="page-myepisodes" />;
-}
-
 export function EpisodeAdd() {
   return <Placeholder title="Add Episode" testId="page-episode-add" />;
 }
