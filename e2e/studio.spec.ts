@@ -416,6 +416,7 @@ test.describe('screenshots', () => {
       await topPage(page).getByTestId('myseries-add').click();
       await pickCover(page, { name: 'cover.png', mimeType: 'image/png', buffer: png(300, 400) });
       await expect(topPage(page).getByTestId('serie-cover')).toHaveAttribute('data-cover', 'accepted');
+      await shoot(page, `studio-serie-add-top-${w}`);
       await fillSerie(page, { cizer: 'ab' });
       await topPage(page).getByTestId('serie-send').click();
       await expect(topPage(page).getByTestId('serie-cizer')).toContainText('min 3');
