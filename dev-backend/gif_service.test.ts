@@ -18,11 +18,15 @@ const key = () => settings().giphyKey;
 
 describe('the stand-in GIF service', () => {
   it('lists every GIF as trending and finds them by words', async () => {
-    const trending = await fetch(`${server.url}/v1/gifs/trending?api_key=${key()}&limit=24&offset=0&rating=g`);
+    const trending = await fetch(
+      `${server.url}/v1/gifs/trending?api_key=${key()}&limit=24&offset=0&rating=g`,
+    );
     expect(trending.status).toBe(200);
     const all = readGifAnswer(await trending.json())!;
     expect(all).toHaveLength(fakeGifs.length);
-    const search = await fetch(`${server.url}/v1/gifs/search?api_key=${key()}&q=Cat&limit=24&rating=g&lang=en`);
+    const search = await fetch(
+      `${server.url}/v1/gifs/search?api_key=${key()}&q=Cat&limit=24&rating=g&lang=en`,
+    );
     const cats = readGifAnswer(await search.json())!;
     expect(cats.map((g) => g.title)).toEqual(['Laughing Cat GIF', 'Sleepy Cat GIF']);
     expect(cats[0]!.original).toBe(`${server.url}/media/mgLaughing/giphy.gif`);
@@ -48,13 +52,25 @@ describe('the stand-in GIF service', () => {
   it('serves its GIFs and logs the searches', async () => {
     const res = await fetch(`${server.url}/media/mgThumbsUp/200w.gif`);
     expect(res.headers.get('content-type')).toBe('image/gif');
-    expect(Buffer.from(await res.arrayBuffer()).subarray(0, 6).toString('ascii')).toBe('GIF89a');
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(0, 6)
+        .toString('ascii'),
+    ).toBe('GIF89a');
     expect((await fetch(`${server.url}/media/mgNope/giphy.gif`)).status).toBe(404);
     await fetch(`${server.url}/__test/log/clear`, { method: 'POST' });
     await fetch(`${server.url}/v1/gifs/search?api_key=${key()}&q=wow&rating=g&lang=en`);
     const log = await (await fetch(`${server.url}/__test/log`)).json();
     expect(log).toEqual([
-      { script: 'gifs/search', form: [['api_key', key()], ['q', 'wow'], ['rating', 'g'], ['lang', 'en']] },
+      {
+        script: 'gifs/search',
+        form: [
+          ['api_key', key()],
+          ['q', 'wow'],
+          ['rating', 'g'],
+          ['lang', 'en'],
+        ],
+      },
     ]);
   });
 });

@@ -111,7 +111,8 @@ export function answerGifService(path: string, url: URL, origin: string): GifSer
   if (limit === null || offset === null) return json(400, { meta: meta(400, 'Bad Request') }, log);
   const rating = q.get('rating') ?? 'g';
   const term = q.get('q') ?? '';
-  const found = which === 'trending' ? [...fakeGifs] : term.trim() === '' ? [] : fakeGifs.filter((g) => matches(g, term));
+  const found =
+    which === 'trending' ? [...fakeGifs] : term.trim() === '' ? [] : fakeGifs.filter((g) => matches(g, term));
   const page = found.slice(offset, offset + limit);
   return json(
     200,

@@ -149,7 +149,9 @@ class Backend {
     const gif = answerGifService(path, url, `http://${req.headers.host ?? '127.0.0.1'}`);
     if (gif) {
       if (gif.log) this.log.push(gif.log);
-      return gif.status === 200 ? sendBytes(req, res, gif.type, gif.body) : send(res, gif.status, gif.type, gif.body);
+      return gif.status === 200
+        ? sendBytes(req, res, gif.type, gif.body)
+        : send(res, gif.status, gif.type, gif.body);
     }
     return this.staticFile(req, res, path);
   }

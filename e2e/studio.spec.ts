@@ -375,19 +375,30 @@ test.describe('who may enter', () => {
     });
   }
 
-  test('offline: "Hmmm", the offline body, no request; "+" still opens the form', async ({
+  test('offline: the title, "Hmmm", the offline body, no request; "+" still opens the form', async ({
     page,
     backend,
   }) => {
     await signedIn(page, backend);
-    await backend.next({ script: 'Auth/GetMyUser.php', status: 500, body: 'down' });
-    await page.goto('/myseries');
-    await expect(topPage(page).getByTestId('not-offline-found')).toBeVisible({ timeout: 10_000 });
+    await page.goto('/');
+    await expect(topPage(page).getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
+    await topPage(page).getByTestId('drawer-button').click();
+    await page.locator('ion-menu').getByTestId('go-offline').click();
+    await expect(page.getByTestId('offline-body')).toBeVisible();
+    await backend.clearLog();
+    // an in-app move to the location, as a link inside the application makes it
+    await page.evaluate(() => {
+      history.pushState(null, '', '/myseries');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect(topPage(page).getByTestId('not-offline-found')).toBeVisible({ timeout: 8000 });
     await expect(topPage(page).locator('ion-title')).toHaveText('Hmmm');
-    expect((await backend.log()).filter((e) => e.script.startsWith('Fansub/'))).toEqual([]);
+    await expect(page).toHaveTitle('My Series | Manga Grelkin');
     await topPage(page).getByTestId('myseries-add').click();
     await expect(page).toHaveURL(/\/myseries\/add$/);
     await expect(topPage(page).getByTestId('not-offline-found')).toBeVisible();
+    await expect(page).toHaveTitle('Add Serie | Manga Grelkin');
+    expect((await backend.log()).filter((e) => e.script.startsWith('Fansub/'))).toEqual([]);
   });
 });
 
