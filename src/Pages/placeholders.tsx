@@ -41,18 +41,6 @@ function Placeholder({ title, testId, children }: { title: string; testId: strin
 
 // ---- uploaders' studio ----
 
-export function MySeries() {
-  return <Placeholder title="My Series" testId="page-myseries" />;
-}
-
-export function SerieAdd() {
-  return <Placeholder title="Add Serie" testId="page-serie-add" />;
-}
-
-export function MyEpisodes() {
-  return <Placeholder title="My Episodes" testId="page-myepisodes" />;
-}
-
 export function EpisodeAdd() {
   return <Placeholder title="Add Episode" testId="page-episode-add" />;
 }
