@@ -22,7 +22,7 @@ const ApplyGrelkin = lazy(() => import('./Pages/placeholders').then((m) => ({ de
 const MySeries = lazy(() => import('./Pages/placeholders').then((m) => ({ default: m.MySeries })));
 const SerieAdd = lazy(() => import('./Pages/placeholders').then((m) => ({ default: m.SerieAdd })));
 const MyEpisodes = lazy(() => import('./Pages/placeholders').then((m) => ({ default: m.MyEpisodes })));
-const EpisodeAdd = lazy(() => import('./Pages/placeholders').then((m) => ({ default: m.EpisodeAdd })));
+const EpisodeAdd = lazy(() => import('./Pages/episode_add').then((m) => ({ default: m.EpisodeAdd })));
 const WebEntegration = lazy(() =>
   import('./Pages/web_entegration').then((m) => ({ default: m.WebEntegration })),
 );

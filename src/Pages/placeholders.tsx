@@ -73,10 +73,6 @@ export function MyEpisodes() {
   return <Placeholder title="My Episodes" testId="page-myepisodes" />;
 }
 
-export function EpisodeAdd() {
-  return <Placeholder title="Add Episode" testId="page-episode-add" />;
-}
-
 export function ApplyGrelkin() {
   return <Placeholder title="Apply" testId="page-apply" />;
 }
