@@ -2,6 +2,7 @@
 // with its upload, in a real browser against the local backend.
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { Encryptor } from '../src/encryptor/encryptor';
 import { languageMarkerKey } from '../src/PageBack/home_language';
 import { defaultSettings } from '../src/Tools/settings';
 import { type Backend, expect, presetPreferences, test, topPage } from './fixtures';
@@ -241,4 +242,75 @@ test.describe('integrations', () => {
     await expect.poll(async () => (await popup).url()).toBe(DISCORD);
     expect(await calls(backend, 'Fansub/getEntegration.php')).toHaveLength(0);
   });
+});
+
+test.describe('apply', () => {
+  const INVITATION =
+    "Grelkins can upload manga, novel, webtoon and earn money. You earn some of the ad revenue of the episodes you upload. You can integrate your website. İf u want to be a grelkin. Join our discord we have a room for apply. We will evaluate your application in the 'be a sharer' room. Write us from the 'be a sharer' room. Thank you for your attention";
+  const SHARE_LINK = `${defaultSettings.productSite}/share.php?r=${Encryptor.encrypt(defaultSettings.routeKey, '/apply')}`;
+  const invitation = (page: Page) => topPage(page).getByTestId('apply-invitation');
+
+  async function copiedLink(page: Page): Promise<string> {
+    return page.evaluate(() => navigator.clipboard.readText());
+  }
+
+  test('the invitation, "Apply" with "Thank U" until tapped, and the share link', async ({
+    page,
+    backend,
+  }) => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await signedIn(page, backend, 'reader');
+    await page.goto('/apply');
+    await expect(invitation(page)).toBeVisible({ timeout: 10_000 });
+    await expect(page).toHaveTitle('Be a Grelkin | Manga Grelkin');
+    await expect(barTitle(page)).toHaveText('BE A GRELKIN');
+    await expect(topPage(page).getByTestId('apply-text')).toHaveText(INVITATION);
+    const logo = invitation(page).locator('img');
+    await expect(logo).toHaveAttribute('src', `${backend.url}/logo.png`);
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await atWidths(page, 'apply');
+
+    await backend.clearLog();
+    const popup = outsidePage(page);
+    await topPage(page).getByTestId('apply-button').click();
+    const outside = await popup;
+    await expect.poll(() => outside.url()).toBe(DISCORD);
+    await outside.close();
+    await page.bringToFront();
+    // "Thank U" stays after the Discord page opened, until a tap
+    await expect(overlayText(page)).toHaveText('Thank U');
+    await page.getByTestId('loading-overlay').click();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    expect(await backend.log()).toEqual([]);
+
+    await topPage(page).getByTestId('apply-share').click();
+    await expect(overlayText(page)).toHaveText('Copied Link');
+    expect(await copiedLink(page)).toBe(SHARE_LINK);
+  });
+
+  test('an uploader is sent back without a title', async ({ page, backend }) => {
+    await signedIn(page, backend, 'grelkin');
+    await page.goto('/apply');
+    await expect(topPage(page).getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveTitle(/^Manga Grelkin - /);
+  });
+
+  for (const user of ['reader', 'grelkin'] as const) {
+    test(`offline as ${user}: the title, "Hmmm", the offline body without "Apply", and sharing works`, async ({
+      page,
+      backend,
+    }) => {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await signedInOffline(page, backend, user);
+      await page.goto('/apply');
+      await expect(topPage(page).getByTestId('not-offline-found')).toBeVisible({ timeout: 10_000 });
+      await expect(page).toHaveTitle('Be a Grelkin | Manga Grelkin');
+      await expect(barTitle(page)).toHaveText('Hmmm');
+      await expect(topPage(page).getByTestId('apply-button')).toHaveCount(0);
+      await topPage(page).getByTestId('apply-share').click();
+      await expect(overlayText(page)).toHaveText('Copied Link');
+      expect(await copiedLink(page)).toBe(SHARE_LINK);
+    });
+  }
 });

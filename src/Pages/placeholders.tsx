@@ -72,7 +72,3 @@ export function SerieAdd() {
 export function MyEpisodes() {
   return <Placeholder title="My Episodes" testId="page-myepisodes" />;
 }
-
-export function ApplyGrelkin() {
-  return <Placeholder title="Apply" testId="page-apply" />;
-}
