@@ -2,7 +2,11 @@
 // with its upload, in a real browser against the local backend.
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { encodePng } from '../dev-backend/images';
+import { Encryptor } from '../src/encryptor/encryptor';
 import { languageMarkerKey } from '../src/PageBack/home_language';
+import { MemoryFileSystem, setFileSystem } from '../src/Platform/filesystem';
+import { FileSys } from '../src/System/filesys';
 import { defaultSettings } from '../src/Tools/settings';
 import { type Backend, expect, presetPreferences, test, topPage } from './fixtures';
 
@@ -240,5 +244,372 @@ test.describe('integrations', () => {
     await dialog(page).getByRole('button', { name: 'Discord' }).click();
     await expect.poll(async () => (await popup).url()).toBe(DISCORD);
     expect(await calls(backend, 'Fansub/getEntegration.php')).toHaveLength(0);
+  });
+});
+
+test.describe('apply', () => {
+  const INVITATION =
+    "Grelkins can upload manga, novel, webtoon and earn money. You earn some of the ad revenue of the episodes you upload. You can integrate your website. İf u want to be a grelkin. Join our discord we have a room for apply. We will evaluate your application in the 'be a sharer' room. Write us from the 'be a sharer' room. Thank you for your attention";
+  const SHARE_LINK = `${defaultSettings.productSite}/share.php?r=${Encryptor.encrypt(defaultSettings.routeKey, '/apply')}`;
+  const invitation = (page: Page) => topPage(page).getByTestId('apply-invitation');
+
+  async function copiedLink(page: Page): Promise<string> {
+    return page.evaluate(() => navigator.clipboard.readText());
+  }
+
+  test('the invitation, "Apply" with "Thank U" until tapped, and the share link', async ({
+    page,
+    backend,
+  }) => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await signedIn(page, backend, 'reader');
+    await page.goto('/apply');
+    await expect(invitation(page)).toBeVisible({ timeout: 10_000 });
+    await expect(page).toHaveTitle('Be a Grelkin | Manga Grelkin');
+    await expect(barTitle(page)).toHaveText('BE A GRELKIN');
+    await expect(topPage(page).getByTestId('apply-text')).toHaveText(INVITATION);
+    const logo = invitation(page).locator('img');
+    await expect(logo).toHaveAttribute('src', `${backend.url}/logo.png`);
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await atWidths(page, 'apply');
+
+    await backend.clearLog();
+    const popup = outsidePage(page);
+    await topPage(page).getByTestId('apply-button').click();
+    const outside = await popup;
+    await expect.poll(() => outside.url()).toBe(DISCORD);
+    await outside.close();
+    await page.bringToFront();
+    // "Thank U" stays after the Discord page opened, until a tap
+    await expect(overlayText(page)).toHaveText('Thank U');
+    await page.getByTestId('loading-overlay').click();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    expect(await backend.log()).toEqual([]);
+
+    await topPage(page).getByTestId('apply-share').click();
+    await expect(overlayText(page)).toHaveText('Copied Link');
+    expect(await copiedLink(page)).toBe(SHARE_LINK);
+  });
+
+  test('an uploader is sent back without a title', async ({ page, backend }) => {
+    await signedIn(page, backend, 'grelkin');
+    await page.goto('/apply');
+    await expect(topPage(page).getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveTitle(/^Manga Grelkin - /);
+  });
+
+  for (const user of ['reader', 'grelkin'] as const) {
+    test(`offline as ${user}: the title, "Hmmm", the offline body without "Apply", and sharing works`, async ({
+      page,
+      backend,
+    }) => {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await signedInOffline(page, backend, user);
+      await page.goto('/apply');
+      await expect(topPage(page).getByTestId('not-offline-found')).toBeVisible({ timeout: 10_000 });
+      await expect(page).toHaveTitle('Be a Grelkin | Manga Grelkin');
+      await expect(barTitle(page)).toHaveText('Hmmm');
+      await expect(topPage(page).getByTestId('apply-button')).toHaveCount(0);
+      await topPage(page).getByTestId('apply-share').click();
+      await expect(overlayText(page)).toHaveText('Copied Link');
+      expect(await copiedLink(page)).toBe(SHARE_LINK);
+    });
+  }
+});
+
+// ---- the add-episode form and the upload ----
+
+/** A real small PNG picture of one colour with a stripe. */
+function pngPicture(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const px = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) px.set(y % 8 < 2 ? [255, 255, 255] : rgb, (y * width + x) * 3);
+  return encodePng(width, height, px);
+}
+
+/** A real small JPEG picture, drawn and encoded by the browser. */
+async function jpegPicture(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 48;
+    c.height = 64;
+    const g = c.getContext('2d')!;
+    const grad = g.createLinearGradient(0, 0, 48, 64);
+    grad.addColorStop(0, '#1e88e5');
+    grad.addColorStop(1, '#fdd835');
+    g.fillStyle = grad;
+    g.fillRect(0, 0, 48, 64);
+    return c.toDataURL('image/jpeg', 0.9).split(',')[1]!;
+  });
+  return Buffer.from(b64, 'base64');
+}
+
+const form = (page: Page) => topPage(page).getByTestId('episode-add-form');
+const chip = (page: Page, label: string) =>
+  topPage(page).getByTestId('episode-add-chip').filter({ hasText: label });
+const nameInput = (page: Page) => topPage(page).locator('[data-testid="episode-add-name"] input');
+const novelInput = (page: Page) => topPage(page).locator('[data-testid="episode-add-novel"] textarea');
+const uploadButton = (page: Page) => topPage(page).getByTestId('episode-add-upload');
+
+async function openForm(page: Page, backend: Backend) {
+  await signedIn(page, backend);
+  await page.goto('/myepisodes/add');
+  await expect(form(page)).toBeVisible({ timeout: 10_000 });
+  await expect(page).toHaveTitle('Add Episode | Manga Grelkin');
+  await expect(chip(page, 'Crimson Blade - en - Manga')).toBeVisible();
+}
+
+async function pickImages(
+  page: Page,
+  button: 'episode-add-select' | 'episode-add-plus',
+  files: FilePayload[],
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await topPage(page).getByTestId(button).click();
+  const c = await chooser;
+  expect(c.isMultiple()).toBe(true);
+  await c.setFiles(files);
+}
+
+interface FilePayload {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** The pages of the last image upload, as the request carried them. */
+async function uploadedPages(backend: Backend): Promise<Buffer[]> {
+  const sent = (await calls(backend, 'Fansub/addEpisodes.php')).at(-1)!;
+  return sent
+    .base64!.split(sent.anahtar!)
+    .filter((p) => p !== '')
+    .map((p) => Buffer.from(p, 'base64'));
+}
+
+/** The bytes behind each page picture the reader shows, in order. */
+async function readerPictures(page: Page, count: number): Promise<Buffer[]> {
+  const pics = topPage(page).locator('[data-testid="reader-page"] img');
+  await expect(pics).toHaveCount(count, { timeout: 15_000 });
+  const b64 = await pics.evaluateAll((imgs) =>
+    Promise.all(
+      (imgs as HTMLImageElement[]).map(async (img) => {
+        const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
+        let s = '';
+        for (const b of bytes) s += String.fromCharCode(b);
+        return btoa(s);
+      }),
+    ),
+  );
+  return b64.map((s) => Buffer.from(s, 'base64'));
+}
+
+/** The archive the reader's download stored in the browser's offline store. */
+async function storedArchive(page: Page, serie: string, episode: string): Promise<string> {
+  const path = `Manga Grelkin/en/Episodes/${serie}/${episode}.grelkin`;
+  const data = await page.evaluate(async (p) => {
+    const cap = (
+      window as unknown as { Capacitor: { Plugins: Record<string, Record<string, CallableFunction>> } }
+    ).Capacitor;
+    const r = (await cap.Plugins.Filesystem!.readFile!({ path: p, directory: 'DOCUMENTS' })) as {
+      data: string;
+    };
+    return r.data;
+  }, path);
+  return Buffer.from(data, 'base64').toString('utf8');
+}
+
+/** What the offline store reads back from an archive. */
+async function decodeOffline(
+  serie: string,
+  episode: string,
+  archive: string,
+  novel: boolean,
+): Promise<Uint8Array[] | string | null> {
+  const mem = new MemoryFileSystem();
+  setFileSystem(mem);
+  await mem.writeBytes(`Manga Grelkin/en/Episodes/${serie}/${episode}.grelkin`, Buffer.from(archive, 'utf8'));
+  const store = new FileSys({ sleep: async () => {} });
+  try {
+    return await store.getEpisode('en', episode, serie, novel);
+  } finally {
+    store.dispose();
+  }
+}
+
+async function downloadInReader(page: Page) {
+  await topPage(page).getByTestId('reader-download').click();
+  await expect(topPage(page).getByTestId('reader-delete')).toBeVisible({ timeout: 15_000 });
+}
+
+test.describe('add episode', () => {
+  test('three real pictures: uploaded, read online, downloaded and read offline byte for byte', async ({
+    page,
+    backend,
+  }) => {
+    await openForm(page, backend);
+    // only reviewed series, and nothing below the chips before one is chosen
+    await expect(topPage(page).getByTestId('episode-add-chip')).not.toHaveCount(0);
+    await expect(chip(page, 'Night Parade')).toHaveCount(0);
+    await expect(chip(page, 'Deniz Feneri - tr - Manga')).toBeVisible();
+    await expect(nameInput(page)).toHaveCount(0);
+    await atWidths(page, 'episode-add-series');
+    await chip(page, 'Crimson Blade - en - Manga').click();
+    await expect(chip(page, 'Crimson Blade')).toHaveAttribute('data-selected', 'true');
+    await nameInput(page).fill('Chapter 11');
+    await expect(uploadButton(page).locator('button')).toBeDisabled();
+    await expect(topPage(page).getByTestId('episode-add-select')).toHaveText('Select images');
+
+    const files = [
+      { name: 'page one.png', mimeType: 'image/png', buffer: pngPicture(40, 56, [200, 40, 60]) },
+      { name: 'page two.png', mimeType: 'image/png', buffer: pngPicture(36, 50, [30, 160, 90]) },
+      { name: 'page three.jpg', mimeType: 'image/jpeg', buffer: await jpegPicture(page) },
+    ];
+    await pickImages(page, 'episode-add-select', files);
+    await expect(topPage(page).getByTestId('episode-add-names')).toHaveText(
+      '"page one.png"  "page two.png"  "page three.jpg"  ',
+    );
+    await expect(topPage(page).getByTestId('episode-add-select')).toHaveText('Change İmages');
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await expect(uploadButton(page).locator('button')).toBeEnabled();
+    await atWidths(page, 'episode-add-images');
+
+    await backend.clearLog();
+    await uploadButton(page).click();
+    await expect(overlayText(page)).toHaveText('Uploaded! Thank u :)');
+    // back on the own episodes, the new one first, and the window title of that page
+    await expect(topPage(page).getByTestId('page-myepisodes')).toBeVisible();
+    await expect(topPage(page).getByTestId('episode-row').first()).toContainText('Chapter 11');
+    await expect(page).toHaveTitle('My Episodes | Manga Grelkin');
+    expect(await calls(backend, 'Fansub/getEpisodes.php')).toHaveLength(0);
+
+    const pages = await uploadedPages(backend);
+    expect(pages).toHaveLength(3);
+    expect(pages.map((p) => p.subarray(0, 2).toString('hex'))).toEqual(['8950', '8950', 'ffd8']);
+
+    // online: the reader shows exactly the uploaded pictures
+    await page.goto('/series/Crimson-Blade/episodes/Chapter-11');
+    expect(await readerPictures(page, 3)).toEqual(pages);
+    await downloadInReader(page);
+    const archive = await storedArchive(page, 'Crimson Blade', 'Chapter 11');
+    const offline = (await decodeOffline('Crimson Blade', 'Chapter 11', archive, false)) as Uint8Array[];
+    expect(offline.map((p) => Buffer.from(p))).toEqual(pages);
+
+    // offline: the same pictures from the store
+    await backend.next({ script: 'Auth/GetMyUser.php', status: 500, body: 'down' });
+    await page.goto('/series/Crimson-Blade/episodes/Chapter-11');
+    expect(await readerPictures(page, 3)).toEqual(pages);
+  });
+
+  test('a novel: uploaded, read online, downloaded and read offline word for word', async ({
+    page,
+    backend,
+  }) => {
+    const text = 'İlk satır: çğıöşü.\n\nThe second paragraph, with "quotes" and a full stop.';
+    await openForm(page, backend);
+    await chip(page, 'The Silent Library - en - Novel').click();
+    await expect(topPage(page).getByTestId('episode-add-select')).toHaveCount(0);
+    await expect(uploadButton(page).locator('button')).toBeEnabled();
+    // too short a text stops before the name is looked at
+    await novelInput(page).fill('ab');
+    await uploadButton(page).click();
+    await expect(topPage(page).getByTestId('episode-add-novel')).toContainText('min 3');
+    await expect(topPage(page).getByTestId('episode-add-name')).not.toContainText('min 3');
+    await novelInput(page).fill(`  ${text}  `);
+    await nameInput(page).fill('Chapter 6');
+    await atWidths(page, 'episode-add-novel');
+
+    await backend.clearLog();
+    await backend.next({ script: 'Fansub/addEpisodes.php', delayMs: 500 });
+    await uploadButton(page).click();
+    await expect(overlayText(page)).toHaveText('Uploading...');
+    await expect(page.getByTestId('loading-overlay')).toHaveAttribute('data-mask', 'true');
+    await expect(overlayText(page)).toHaveText('Uploaded! Thank u :)');
+    await expect(topPage(page).getByTestId('episode-row').first()).toContainText('Chapter 6');
+    const sent = (await calls(backend, 'Fansub/addEpisodes.php'))[0]!;
+    expect(sent.anahtar).toBe(text);
+    expect(sent.name).toBe('Chapter 6');
+
+    await page.goto('/series/The-Silent-Library/episodes/Chapter-6');
+    await expect(topPage(page).getByTestId('reader-text')).toHaveText(text, { timeout: 15_000 });
+    await downloadInReader(page);
+    const archive = await storedArchive(page, 'The Silent Library', 'Chapter 6');
+    expect(await decodeOffline('The Silent Library', 'Chapter 6', archive, true)).toBe(text);
+
+    await backend.next({ script: 'Auth/GetMyUser.php', status: 500, body: 'down' });
+    await page.goto('/series/The-Silent-Library/episodes/Chapter-6');
+    await expect(topPage(page).getByTestId('reader-text')).toHaveText(text, { timeout: 15_000 });
+  });
+
+  test('a name the series has answers "0"; after "Network Error" and a new name the retry succeeds', async ({
+    page,
+    backend,
+  }) => {
+    await openForm(page, backend);
+    await chip(page, 'Crimson Blade - en - Manga').click();
+    await pickImages(page, 'episode-add-plus', [
+      { name: 'a.png', mimeType: 'image/png', buffer: pngPicture(20, 20, [10, 20, 200]) },
+    ]);
+    await nameInput(page).fill('Chapter 10');
+    await backend.clearLog();
+    await uploadButton(page).click();
+    await expect(overlayText(page)).toHaveText('There are same Episode Name');
+    await expect(nameInput(page)).toHaveValue('Chapter 10');
+    await expect(topPage(page).getByTestId('episode-add-names')).toHaveText('"a.png"  ');
+
+    await backend.next({ script: 'Fansub/addEpisodes.php', status: 500, body: 'down' });
+    await nameInput(page).fill('Chapter 12');
+    await uploadButton(page).click();
+    await expect(overlayText(page)).toHaveText('Network Error');
+    await expect(form(page)).toBeVisible();
+
+    await uploadButton(page).click();
+    await expect(overlayText(page)).toHaveText('Uploaded! Thank u :)');
+    await expect(topPage(page).getByTestId('episode-row').first()).toContainText('Chapter 12');
+    const sent = await calls(backend, 'Fansub/addEpisodes.php');
+    expect(sent).toHaveLength(3);
+    // each press built its request from the current values: the retry is the same valid request
+    expect(sent[2]).toEqual(sent[1]);
+    expect(sent[1]!.anahtar).not.toBe(sent[0]!.anahtar);
+    expect(sent[2]!.base64!.split(sent[2]!.anahtar!)).toHaveLength(2);
+  });
+
+  test('a file that is no picture leaves the selection as it was', async ({ page, backend }) => {
+    await openForm(page, backend);
+    await chip(page, 'Sky Garden').click();
+    await pickImages(page, 'episode-add-plus', [
+      { name: 'a.png', mimeType: 'image/png', buffer: pngPicture(20, 30, [90, 20, 200]) },
+    ]);
+    await expect(topPage(page).getByTestId('episode-add-names')).toHaveText('"a.png"  ');
+    await pickImages(page, 'episode-add-plus', [
+      { name: 'b.png', mimeType: 'image/png', buffer: pngPicture(20, 30, [90, 200, 20]) },
+      { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') },
+    ]);
+    await expect(overlayText(page)).toHaveText('Not supported image');
+    await expect(topPage(page).getByTestId('episode-add-names')).toHaveText('"a.png"  ');
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 4000 });
+  });
+
+  test('no reviewed series: only the heading', async ({ page, backend }) => {
+    await signedIn(page, backend);
+    await backend.next({ script: 'Fansub/getSeries.php', body: '' });
+    await page.goto('/myepisodes/add');
+    await expect(form(page)).toBeVisible({ timeout: 10_000 });
+    await expect(form(page)).toHaveText('Series');
+  });
+
+  test('a reader is sent back without a title', async ({ page, backend }) => {
+    await signedIn(page, backend, 'reader');
+    await page.goto('/myepisodes/add');
+    await expect(topPage(page).getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
+    await expect(page).toHaveTitle(/^Manga Grelkin - /);
+  });
+
+  test('offline: "Hmmm", the title and the offline body', async ({ page, backend }) => {
+    await signedInOffline(page, backend);
+    await page.goto('/myepisodes/add');
+    await expect(topPage(page).getByTestId('not-offline-found')).toBeVisible({ timeout: 10_000 });
+    await expect(barTitle(page)).toHaveText('Hmmm');
+    await expect(page).toHaveTitle('Add Episode | Manga Grelkin');
   });
 });

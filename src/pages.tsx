@@ -18,11 +18,11 @@ const Profile = lazy(() => import('./Pages/profile').then((m) => ({ default: m.P
 const CategoryTag = lazy(() => import('./Pages/category_tag').then((m) => ({ default: m.CategoryTag })));
 const FavoriesTag = lazy(() => import('./Pages/favories').then((m) => ({ default: m.FavoriesTag })));
 const SearchPage = lazy(() => import('./Pages/search_user').then((m) => ({ default: m.SearchPage })));
-const ApplyGrelkin = lazy(() => import('./Pages/placeholders').then((m) => ({ default: m.ApplyGrelkin })));
+const ApplyGrelkin = lazy(() => import('./Pages/apply').then((m) => ({ default: m.ApplyGrelkin })));
 const MySeries = lazy(() => import('./Pages/myseries').then((m) => ({ default: m.MySeries })));
 const SerieAdd = lazy(() => import('./Pages/serie_add').then((m) => ({ default: m.SerieAdd })));
 const MyEpisodes = lazy(() => import('./Pages/myepisodes').then((m) => ({ default: m.MyEpisodes })));
-const EpisodeAdd = lazy(() => import('./Pages/placeholders').then((m) => ({ default: m.EpisodeAdd })));
+const EpisodeAdd = lazy(() => import('./Pages/episode_add').then((m) => ({ default: m.EpisodeAdd })));
 const WebEntegration = lazy(() =>
   import('./Pages/web_entegration').then((m) => ({ default: m.WebEntegration })),
 );

@@ -88,6 +88,18 @@ describe('LoadingService', () => {
     expect(svc.current?.dismissOnTap).toBe(true);
   });
 
+  it('a progress indicator may be dismissed by a tap and shown over a black mask, without a time limit', async () => {
+    void svc.show('Wait...');
+    expect(svc.current).toMatchObject({ dismissOnTap: false, mask: false });
+    void svc.show('Uploading...', { dismissOnTap: true, mask: true });
+    expect(svc.current).toMatchObject({ kind: 'progress', dismissOnTap: true, mask: true });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(svc.current?.phase).toBe('in');
+    // the next display replaces it with its own manner
+    void svc.showSuccess('Done', 1000);
+    expect(svc.current).toMatchObject({ dismissOnTap: false, mask: false });
+  });
+
   it('dismiss with nothing shown resolves at once', async () => {
     const done = settled(svc.dismiss());
     await vi.advanceTimersByTimeAsync(0);

@@ -36,6 +36,15 @@ export interface LoadingDisplay {
   /** 'in' while shown (and appearing), 'out' while going away. */
   phase: 'in' | 'out';
   dismissOnTap: boolean;
+  /** A black mask covers the page beneath. */
+  mask: boolean;
+}
+
+export interface ProgressOptions {
+  /** A tap on the overlay dismisses it (the work it stands for goes on). */
+  dismissOnTap?: boolean;
+  /** A black mask covers the page beneath while it shows. */
+  mask?: boolean;
 }
 
 type Listener = () => void;
@@ -71,8 +80,8 @@ export class LoadingService {
   }
 
   /** A progress indicator, with `text` below it when given; stays until dismissed or replaced. */
-  show(text?: string): Promise<void> {
-    return this.display('progress', text ?? null, null, false);
+  show(text?: string, opts?: ProgressOptions): Promise<void> {
+    return this.display('progress', text ?? null, null, opts?.dismissOnTap ?? false, opts?.mask ?? false);
   }
 
   /** A success message shown for `ms` (the configured display time when not a positive number). */
@@ -127,11 +136,17 @@ export class LoadingService {
     return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : this.cfg.displayMs;
   }
 
-  private display(kind: LoadingKind, text: string | null, ms: number | null, dismissOnTap: boolean) {
+  private display(
+    kind: LoadingKind,
+    text: string | null,
+    ms: number | null,
+    dismissOnTap: boolean,
+    mask = false,
+  ) {
     this.clearHideTimer();
     this.clearRemoveTimer();
     const id = this.nextId++;
-    this.state = { id, kind, text: text === '' ? null : text, phase: 'in', dismissOnTap };
+    this.state = { id, kind, text: text === '' ? null : text, phase: 'in', dismissOnTap, mask };
     this.emit();
     return wait(APPEAR_MS).then(() => {
       // The display time runs from the moment the message is fully on screen.
@@ -234,11 +249,12 @@ export function LoadingHost({ service = Loading }: { service?: LoadingService })
     color: fg,
     borderRadius: cfg.radius,
   };
-  const blocking = s.dismissOnTap || !cfg.userInteractions;
+  const blocking = s.dismissOnTap || s.mask || !cfg.userInteractions;
   const iconSize = Math.round(cfg.indicatorSize * 0.8);
   const layerStyle: CSSProperties = {
     opacity: s.phase === 'in' ? 1 : 0,
     animation: `mg-loading-in ${APPEAR_MS}ms ease`,
+    ...(s.mask ? { background: 'rgba(0, 0, 0, 0.5)' } : {}),
   };
   const content = (
     <div className="mg-loading-box" style={box} role="status" aria-live="polite">
@@ -254,7 +270,12 @@ export function LoadingHost({ service = Loading }: { service?: LoadingService })
       {s.text !== null && <span data-testid="loading-text">{s.text}</span>}
     </div>
   );
-  const data = { 'data-testid': 'loading-overlay', 'data-kind': s.kind, 'data-phase': s.phase };
+  const data = {
+    'data-testid': 'loading-overlay',
+    'data-kind': s.kind,
+    'data-phase': s.phase,
+    'data-mask': String(s.mask),
+  };
   return (
     <>
       <style>{cubeCss}</style>

@@ -24,12 +24,32 @@ describe('entry gate', () => {
     ['uploader', true, { ...uploader, uploader: false }, false],
     ['uploader', true, uploader, true],
     ['uploader', false, uploader, false],
+    ['uploader', true, null, false],
+    ['notUploader', true, { ...uploader, uploader: false }, true],
+    ['notUploader', true, uploader, false],
+    ['notUploader', false, { ...uploader, uploader: false }, false],
+    ['notUploader', true, null, false],
     ['none', false, null, true],
   ] as const)('%s with login %s and user %j: %s', (gate, login, user, passes) => {
     const s = new SystemBack();
     s.login = login;
     s.myUser = user;
     expect(gatePasses(gate, s)).toBe(passes);
+  });
+
+  it.each([
+    ['uploader', { ...uploader, uploader: false }],
+    ['notUploader', uploader],
+    ['uploader', null],
+    ['notUploader', null],
+  ] as const)('offline, %s lets any signed-in user in (user %j), but no signed-out one', (gate, user) => {
+    const s = new SystemBack();
+    s.network = false;
+    s.myUser = user;
+    s.login = true;
+    expect(gatePasses(gate, s)).toBe(true);
+    s.login = false;
+    expect(gatePasses(gate, s)).toBe(false);
   });
 
   it('waits 30 ms, then in 1 s steps while the start-up runs, then decides', async () => {

@@ -10,8 +10,8 @@ import { Loading } from './loading';
 import type { NetworkSonuc } from './my_class';
 import { popPush, routePush } from './rout';
 
-/** Who may open a page: signed-in users, signed-out users, uploaders or everyone. */
-export type EntryGate = 'signedIn' | 'signedOut' | 'uploader' | 'none';
+/** Who may open a page: signed-in users, signed-out users, uploaders, users who are not, or everyone. */
+export type EntryGate = 'signedIn' | 'signedOut' | 'uploader' | 'notUploader' | 'none';
 
 export const ENTRY_WAIT_MS = 30;
 export const LOADING_STEP_MS = 1000;
@@ -23,8 +23,12 @@ export function gatePasses(gate: EntryGate, system: SystemBack): boolean {
       return system.login;
     case 'signedOut':
       return !system.login;
+    // Offline the user's role cannot be known: both studio gates let a signed-in user in,
+    // and the page shows its offline body. Online without a user record both fail.
     case 'uploader':
-      return system.login && system.myUser?.uploader === true;
+      return system.login && (!system.network || system.myUser?.uploader === true);
+    case 'notUploader':
+      return system.login && (!system.network || system.myUser?.uploader === false);
     case 'none':
       return true;
   }
