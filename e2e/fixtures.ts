@@ -125,7 +125,29 @@ export function pressable(ionButton: Locator): Locator {
   return ionButton.getByRole('button');
 }
 
-export const test = base.extend<{ resetBackend: undefined }, { backend: Backend }>({
+/**
+ * Ionic elements in a page's document, shadow roots included, whose component is not
+ * registered. The build leaves out the components that no page uses, so an element that
+ * is drawn without its component having been brought in shows as an empty box.
+ */
+export function unregisteredIonicElements(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const missing = new Set<string>();
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let root = roots.pop(); root; root = roots.pop()) {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.localName.startsWith('ion-') && !customElements.get(el.localName)) missing.add(el.localName);
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+      }
+    }
+    return [...missing];
+  });
+}
+
+export const test = base.extend<
+  { resetBackend: undefined; ionicRegistered: undefined },
+  { backend: Backend }
+>({
   backend: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright needs the object pattern
     async ({}, use) => {
@@ -145,6 +167,17 @@ export const test = base.extend<{ resetBackend: undefined }, { backend: Backend 
     async ({ backend }, use) => {
       await backend.reset();
       await use(undefined);
+    },
+    { auto: true },
+  ],
+  // At the end of every test, each Ionic element still on the test's pages is registered.
+  ionicRegistered: [
+    async ({ context }, use) => {
+      await use(undefined);
+      for (const p of context.pages()) {
+        const missing = await unregisteredIonicElements(p).catch(() => []);
+        expect(missing, 'Ionic elements whose component is not registered').toEqual([]);
+      }
     },
     { auto: true },
   ],
