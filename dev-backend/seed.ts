@@ -2,6 +2,7 @@
 // so that tests can name them; ages are counted back from the moment of seeding.
 import { settings } from '../src/Tools/settings';
 import { seedBrowsing } from './browsing';
+import { seedPagedComments } from './comments';
 import { addReaderSeries } from './reader';
 import { addSeriesPageSeeds } from './series_pages';
 import { passwordHash } from './sessions';
@@ -685,5 +686,6 @@ export function seedState(now = Date.now()): State {
     used: false,
   });
   seedBrowsing(state);
+  seedPagedComments(state, now);
   return state;
 }

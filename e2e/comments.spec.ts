@@ -2,12 +2,16 @@
 // backend: paging with its advertising slots, posting texts and GIFs, likes, deleting and
 // reporting, the report sheet of the series page and the GIF sheet over the stand-in GIF
 // service. Nothing here needs the internet.
+
+import { createHash } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
+import { PAGED_EPISODE } from '../dev-backend/comments';
 import { languageMarkerKey } from '../src/PageBack/home_language';
 import { defaultSettings } from '../src/Tools/settings';
 import { type Backend, expect, presetPreferences, test, topPage } from './fixtures';
 
 const GET = 'Home/getCom.php';
+const EPISODE_ID = createHash('sha1').update(`${PAGED_EPISODE.series}/${PAGED_EPISODE.name}`).digest('hex');
 
 async function signedIn(page: Page, backend: Backend) {
   const { key1, key2 } = await backend.signIn('reader', 'reader123');
@@ -36,6 +40,17 @@ async function openComments(page: Page, backend: Backend, name = 'Crimson Blade'
   const top = topPage(page);
   await expect(top.getByTestId('page-comments')).toBeVisible();
   await expect(top.locator('ion-title')).toHaveText(name);
+  return top;
+}
+
+/** The comments page of the demo chapter with two pages of comments, opened from the reader. */
+async function openEpisodeComments(page: Page, backend: Backend): Promise<Locator> {
+  await signedIn(page, backend);
+  await page.goto(`/series/Crimson-Blade/episodes/${PAGED_EPISODE.name.replaceAll(' ', '-')}`);
+  await topPage(page).getByTestId('reader-comments').click();
+  const top = topPage(page);
+  await expect(top.getByTestId('page-comments')).toBeVisible();
+  await expect(top.locator('ion-title')).toHaveText(PAGED_EPISODE.name);
   return top;
 }
 
@@ -334,22 +349,6 @@ test.describe('posting', () => {
     await expect(field(top)).toHaveValue('x'.repeat(128));
     expect(await requests(backend, 'Home/addCom.php')).toHaveLength(0);
   });
-
-  test('keys typed in the composer stay on the comments page', async ({ page, backend }) => {
-    const top = await openComments(page, backend, 'Sky Garden');
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { seenKeys: string[] }).seenKeys = seen;
-      for (const target of [window, document])
-        target.addEventListener('keydown', (e) => seen.push((e as KeyboardEvent).key));
-    });
-    await field(top).click();
-    await page.keyboard.type('ws');
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowRight');
-    await expect(field(top)).toHaveValue('ws');
-    expect(await page.evaluate(() => (window as unknown as { seenKeys: string[] }).seenKeys)).toEqual([]);
-  });
 });
 
 test('the report sheet of the series page sends the series id', async ({ page, backend }) => {
@@ -367,4 +366,55 @@ test('the report sheet of the series page sends the series id', async ({ page, b
   expect(reports).toEqual([
     expect.objectContaining({ rep: 'Wrong genre, this is not a comedy', id: 's101' }),
   ]);
+});
+
+test.describe('the comments of an episode', () => {
+  test("come page by page from the reader, with the episode's advertising", async ({ page, backend }) => {
+    const top = await openEpisodeComments(page, backend);
+    await expect(rows(top)).toHaveCount(12);
+    const slots = top.locator('.mg-comments-slot');
+    await expect(slots.nth(12).locator('iframe')).toHaveAttribute(
+      'src',
+      new RegExp(`type=episode&id=${EPISODE_ID}`),
+    );
+    await scrollToEnd(top);
+    await expect(rows(top)).toHaveCount(13);
+    await expect(rows(top).last().getByTestId('comment-text')).toHaveText('Oldest comment on this chapter.');
+    const asked = await requests(backend, GET);
+    expect(asked.map((r) => [r.id, r.page])).toEqual([
+      [EPISODE_ID, '0'],
+      [EPISODE_ID, '1'],
+    ]);
+    expect(asked[0]!.time).toBe('');
+    expect(asked[1]!.time).toMatch(/^\d+$/);
+  });
+
+  test('a comment posted there belongs to the episode', async ({ page, backend }) => {
+    const top = await openEpisodeComments(page, backend);
+    await expect(rows(top)).toHaveCount(12);
+    await field(top).fill('Chapter ten was great');
+    await top.getByTestId('composer-send').click();
+    await expect(row(top, 'Chapter ten was great')).toHaveCount(1);
+    const [sent] = await requests(backend, 'Home/addCom.php');
+    expect(sent).toMatchObject({ com: 'Chapter ten was great', gif: '', id: EPISODE_ID });
+  });
+
+  test('keys typed in the composer never reach the reader beneath', async ({ page, backend }) => {
+    const top = await openEpisodeComments(page, backend);
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenKeys: string[] }).seenKeys = seen;
+      for (const target of [window, document])
+        target.addEventListener('keydown', (e) => seen.push((e as KeyboardEvent).key));
+    });
+    await field(top).click();
+    await page.keyboard.type('wsd');
+    for (const key of ['ArrowDown', 'ArrowUp', 'ArrowRight', 'ArrowLeft']) await page.keyboard.press(key);
+    await expect(field(top)).toHaveValue('wsd');
+    expect(await page.evaluate(() => (window as unknown as { seenKeys: string[] }).seenKeys)).toEqual([]);
+    // Back on the reader: still the same episode.
+    await top.getByTestId('comments-back').click();
+    await expect(topPage(page).getByTestId('reader-comments')).toBeVisible();
+    await expect(page).toHaveURL(/\/episodes\/Chapter-10$/);
+  });
 });
