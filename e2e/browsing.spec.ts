@@ -519,6 +519,25 @@ test.describe('user search', () => {
   });
 });
 
+test.describe('from a series page', () => {
+  test("a genre link opens the genre; the upload team opens the uploader's profile", async ({
+    page,
+    backend,
+  }) => {
+    await signedIn(page, backend);
+    await page.goto('/series/Sky-Garden');
+    const series = topPage(page);
+    await series.getByTestId('series-genres').getByRole('button', { name: 'Slice of Life' }).click();
+    await expect(topPage(page).getByTestId('bar-title')).toHaveText('Slice of Life');
+    await expect(cards(topPage(page))).toHaveCount(2);
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/series\/Sky-Garden$/);
+    await topPage(page).getByTestId('series-team').click();
+    await expect(topPage(page).getByTestId('profile-name')).toHaveText('grelkin');
+    await expect(page).toHaveURL(/\/users\/grelkin$/);
+  });
+});
+
 test.describe('at desktop width', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 

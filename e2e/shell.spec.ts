@@ -117,6 +117,12 @@ test.describe('locations', () => {
     await signedIn(page, backend, 'reader', 'reader123');
     await page.goto('/categories/Sci-fi/one-piece');
     await expect(page).toHaveURL(/\/categories\/Sci-fi\/one-piece$/);
+    await expect(topPage(page).getByTestId('bar-title')).toHaveText('Sci-fi');
+    await expect
+      .poll(async () =>
+        (await backend.log()).some((e) => e.form.some(([k, v]) => k === 'search' && v === 'one piece')),
+      )
+      .toBe(true);
 
     await page.goto('/series/Solo-Leveling/episodes/Ep-2');
     await topPage(page).getByRole('button', { name: 'Back' }).click();
@@ -153,12 +159,13 @@ test.describe('locations', () => {
 });
 
 test.describe('share-link landing', () => {
-  test('decrypts the location and replaces the stack with it', async ({ page }) => {
+  test('decrypts the location and replaces the stack with it', async ({ page, backend }) => {
+    await signedIn(page, backend, 'reader', 'reader123');
     const rout = encodeURIComponent(encryptLocation('/users/Manga-Grelkin'));
     await page.goto(`/r/${rout}`);
     await expect(topPage(page).getByTestId('landing-page')).toBeVisible();
     await expect(topPage(page).getByTestId('page-profile')).toBeVisible({ timeout: 4000 });
-    await expect(topPage(page).getByTestId('field-userSlug')).toHaveText('Manga Grelkin');
+    await expect(topPage(page).getByTestId('profile-name')).toHaveText('Manga Grelkin');
     await expect(page).toHaveURL(/\/users\/Manga-Grelkin$/);
     // The landing page is gone: the stack is root page, profile.
     await expect(page.locator('[data-page-key]')).toHaveCount(2);
