@@ -8,7 +8,7 @@ import type { SystemBack } from '../System/system_backend';
 import { useSystemBack } from '../System/system_backend';
 import { Loading } from './loading';
 import type { NetworkSonuc } from './my_class';
-import { popPush, routePush } from './rout';
+import { leavePage, popPush, routePush, usePageInfo } from './rout';
 
 /** Who may open a page: signed-in users, signed-out users, uploaders, users who are not, or everyone. */
 export type EntryGate = 'signedIn' | 'signedOut' | 'uploader' | 'notUploader' | 'none';
@@ -96,7 +96,9 @@ export interface PageEntryOptions {
  */
 export function usePageEntry({ title, gate, onPass }: PageEntryOptions): { passed: boolean } {
   const system = useSystemBack(false);
+  const info = usePageInfo();
   const [passed, setPassed] = useState(false);
+  const key = info?.key ?? null;
   const latest = useRef({ title, gate, onPass });
   latest.current = { title, gate, onPass };
   useEffect(() => {
@@ -105,7 +107,9 @@ export function usePageEntry({ title, gate, onPass }: PageEntryOptions): { passe
     void enterPage(system, latest.current.gate, () => alive).then((ok) => {
       if (ok === null || !alive) return;
       if (!ok) {
-        popPush();
+        // The page that fails its gate leaves, not whichever page is on top by then.
+        if (key !== null) leavePage(key);
+        else popPush();
         return;
       }
       const t = latest.current.title;
@@ -117,7 +121,7 @@ export function usePageEntry({ title, gate, onPass }: PageEntryOptions): { passe
       alive = false;
       if (pushed) dropTitle(pushed);
     };
-  }, [system]);
+  }, [system, key]);
   return { passed };
 }
 

@@ -196,4 +196,20 @@ describe('router and browser history', () => {
     expect(routesOf(r)).toEqual(['home', 'series']);
     expect(reloaded.url).toBe('/series/s');
   });
+
+  it('a covered page that leaves takes only itself off the stack', async () => {
+    const b = new FakeBrowser('/series/s/episodes/e');
+    const r = new GoRouter(b.env());
+    const [, series, reader] = keysOf(r);
+    r.remove(series!);
+    await b.settle();
+    expect(keysOf(r)).toEqual(['home:/', reader]);
+    expect(b.url).toBe('/series/s/episodes/e');
+    r.remove(series!);
+    expect(keysOf(r)).toEqual(['home:/', reader]);
+    r.remove(reader!);
+    await b.settle();
+    expect(routesOf(r)).toEqual(['home']);
+    expect(b.url).toBe('/');
+  });
 });

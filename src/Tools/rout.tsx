@@ -224,6 +224,11 @@ export class GoRouter {
     this.changed();
   }
 
+  /** Removes the page with this key, covered or on top; a page already gone changes nothing. */
+  remove(key: string): void {
+    if (this.stack.remove(key)) this.changed();
+  }
+
   subscribe = (l: Listener): (() => void) => {
     this.listeners.add(l);
     return () => {
@@ -311,6 +316,11 @@ export function pushPage(render: () => ReactElement): void {
 /** Back: removes the top page; on the last page it goes to "/". */
 export function popPush(): void {
   goRouter().pop();
+}
+
+/** A page leaves the stack by itself, also while another page covers it. */
+export function leavePage(key: string): void {
+  goRouter().remove(key);
 }
 
 /** What a page learns of its place in the stack. */

@@ -292,6 +292,15 @@ export class PageStack {
     else this.replace('/');
   }
 
+  /** Removes one page wherever it stands (the top one as `pop` does); an unknown key changes nothing. */
+  remove(key: string): boolean {
+    const i = this.list.findIndex((p) => p.key === key);
+    if (i < 0) return false;
+    if (i === this.list.length - 1) this.pop();
+    else this.list = [...this.list.slice(0, i), ...this.list.slice(i + 1)];
+    return true;
+  }
+
   /** Takes these pages as they are (a return through the browser's history). */
   set(pages: readonly PageEntry[]): void {
     if (pages.length === 0) return;
