@@ -159,6 +159,27 @@ test.describe('drawer', () => {
   });
 });
 
+test('icons inside named buttons are hidden from screen readers', async ({ page, backend }) => {
+  await signedIn(page, backend);
+  await backend.next({ script: ADS, status: 500 });
+  await openHome(page);
+  await expect(page.getByTestId('carousel-reload')).toBeVisible();
+  await expect(home(page).getByRole('button', { name: 'Reload', exact: true })).toBeVisible();
+  // The icons of named controls that assistive technology would still announce.
+  const announced = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('ion-icon')]
+        .filter((icon) => !icon.closest('[aria-hidden="true"]'))
+        .map((icon) => icon.closest('button, ion-button, ion-item[button], [role="button"], a[href]'))
+        .filter((control) => control !== null)
+        .map((control) => control.getAttribute('aria-label') ?? control.textContent),
+    );
+  expect(await announced()).toEqual([]);
+  // the drawer too (while it is open, the page beneath it is hidden as a whole)
+  await openDrawer(page);
+  expect(await announced()).toEqual([]);
+});
+
 test.describe('carousel', () => {
   test('dots, auto-play and each command kind', async ({ page, backend, context }) => {
     await signedIn(page, backend);
@@ -175,12 +196,16 @@ test.describe('carousel', () => {
     await expect(dots.nth(1)).toHaveAttribute('aria-selected', 'true', { timeout: 6000 });
 
     const slide = (i: number) => page.getByTestId('carousel-slide').nth(i).locator('button');
+    /** Taps dot i, then the page it brings to the middle, once that page stands there whole. */
+    const open = async (i: number) => {
+      await dots.nth(i).click();
+      await expect(dots.nth(i)).toHaveAttribute('aria-selected', 'true');
+      await expect(slide(i)).toBeInViewport({ ratio: 0.99 });
+      await slide(i).click();
+    };
 
     // "text": a bottom sheet with the message as plain text.
-    await dots.nth(2).click();
-    await expect(dots.nth(2)).toHaveAttribute('aria-selected', 'true');
-    await page.waitForTimeout(600);
-    await slide(2).click();
+    await open(2);
     const sheet = page.getByTestId('ad-text');
     await expect(sheet).toHaveText('Hello <img src=x onerror="window.__x=1"> & welcome');
     await expect(sheet.locator('img')).toHaveCount(0);
@@ -194,26 +219,53 @@ test.describe('carousel', () => {
     await context.route('https://grelkinstudio.com/**', (r) =>
       r.fulfill({ body: 'studio', contentType: 'text/plain' }),
     );
-    await dots.nth(1).click();
-    await page.waitForTimeout(600);
     const popup = context.waitForEvent('page');
-    await slide(1).click();
+    await open(1);
     const outside = await popup;
     await expect.poll(() => outside.url()).toBe('https://grelkinstudio.com/page');
     expect(await outside.evaluate(() => window.opener)).toBeNull();
     await outside.close();
 
     // An unknown kind does nothing.
-    await dots.nth(3).click();
-    await page.waitForTimeout(600);
-    await slide(3).click();
+    await open(3);
     await expect(page).toHaveURL(/\/$/);
 
     // "go": a location of the application.
-    await dots.nth(0).click();
-    await page.waitForTimeout(600);
-    await slide(0).click();
+    await open(0);
     await expect(page).toHaveURL(/\/favories$/);
+  });
+
+  test('a swipe moves one page either way, endlessly, and is no tap on the page', async ({
+    page,
+    backend,
+  }) => {
+    await signedIn(page, backend);
+    await openHome(page);
+    const dots = page.getByTestId('carousel-dot');
+    await expect(dots).toHaveCount(4);
+    const box = (await page.getByTestId('carousel').boundingBox())!;
+    const swipe = async (dx: number) => {
+      const y = box.y + 60;
+      const x = box.x + box.width / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx / 2, y, { steps: 4 });
+      await page.mouse.move(x + dx, y, { steps: 4 });
+      await page.mouse.up();
+    };
+    // a dot tap starts the auto-play's 4 s anew, as each swipe does
+    await dots.nth(0).click();
+    // to the right of the first page stands the last
+    await swipe(box.width / 2);
+    await expect(dots.nth(3)).toHaveAttribute('aria-selected', 'true');
+    await swipe(-box.width / 2);
+    await expect(dots.nth(0)).toHaveAttribute('aria-selected', 'true');
+    await swipe(-box.width / 2);
+    await expect(dots.nth(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('carousel-slide').nth(1).locator('button')).toBeInViewport({ ratio: 0.99 });
+    // none of the swipes ran an advertisement's command
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByTestId('ad-text')).toHaveCount(0);
   });
 
   test('a failed carousel shows a restart icon that loads it again', async ({ page, backend }) => {

@@ -33,7 +33,7 @@ export function AccountFrame({
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={onBack} aria-label="Back">
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{appBar}</IonTitle>

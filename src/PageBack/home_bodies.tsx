@@ -108,7 +108,7 @@ export function OnlineBody(props: OnlineBodyProps) {
           data-testid="carousel-reload"
           onClick={props.onRetryAds}
         >
-          <IonIcon icon={refreshOutline} style={{ fontSize: 40 }} />
+          <IonIcon icon={refreshOutline} style={{ fontSize: 40 }} aria-hidden="true" />
         </button>
       </div>
     );

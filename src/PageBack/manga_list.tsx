@@ -278,7 +278,7 @@ export function MangaList(props: MangaListProps) {
           data-testid="feed-reload"
           onClick={() => void pager.loadOnlinePage()}
         >
-          <IonIcon icon={refreshOutline} style={{ fontSize: 50 }} />
+          <IonIcon icon={refreshOutline} style={{ fontSize: 50 }} aria-hidden="true" />
         </button>
       );
     } else if (pager.loadStatus) {
@@ -290,7 +290,7 @@ export function MangaList(props: MangaListProps) {
     } else {
       content = (
         <div className="mg-feed-state" data-testid="feed-empty">
-          <IonIcon icon={alertCircleOutline} style={{ fontSize: 50 }} />
+          <IonIcon icon={alertCircleOutline} style={{ fontSize: 50 }} aria-hidden="true" />
           <span>Empty ??</span>
         </div>
       );
@@ -319,7 +319,7 @@ export function MangaList(props: MangaListProps) {
               data-testid="feed-more-reload"
               onClick={() => void pager.loadMoreOnlinePage()}
             >
-              <IonIcon icon={refreshOutline} style={{ fontSize: 50 }} />
+              <IonIcon icon={refreshOutline} style={{ fontSize: 50 }} aria-hidden="true" />
             </button>
           ),
         );

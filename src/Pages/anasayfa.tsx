@@ -371,7 +371,7 @@ export function Anasayfa() {
                   data-testid="home-reload"
                   onClick={() => void (online ? loadOnlinePage() : loadofflinePage())}
                 >
-                  <IonIcon slot="icon-only" icon={refreshOutline} />
+                  <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
                 </IonButton>
               </IonButtons>
             ) : (

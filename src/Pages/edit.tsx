@@ -108,7 +108,7 @@ function Avatar({ form, size }: { form: EditForm; size: number }) {
     >
       {face}
       <span className="mg-edit-avatar-badge" aria-hidden="true">
-        <IonIcon icon={badge === 'pencil' ? pencil : badge === 'plus' ? add : remove} />
+        <IonIcon icon={badge === 'pencil' ? pencil : badge === 'plus' ? add : remove} aria-hidden="true" />
       </span>
     </button>
   );
@@ -335,7 +335,7 @@ export function Edit() {
           data-testid="edit-reload"
           onClick={() => void form.loadUser()}
         >
-          <IonIcon slot="icon-only" icon={refreshOutline} />
+          <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
         </IonButton>
       </div>
     );
@@ -348,7 +348,7 @@ export function Edit() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={() => exitPage(system, EDIT_TITLE)} aria-label="Back">
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{online && signedIn ? 'Edit Profile' : 'Hmmm'}</IonTitle>

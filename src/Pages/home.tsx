@@ -122,7 +122,7 @@ class HomePageGuard extends Component<{ children: ReactNode }, { failed: boolean
         <IonContent fullscreen>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
             <IonButton fill="clear" aria-label="Reload" onClick={() => window.location.reload()}>
-              <IonIcon slot="icon-only" icon={refreshOutline} style={{ fontSize: 30 }} />
+              <IonIcon slot="icon-only" icon={refreshOutline} style={{ fontSize: 30 }} aria-hidden="true" />
             </IonButton>
           </div>
         </IonContent>

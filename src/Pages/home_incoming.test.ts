@@ -145,11 +145,16 @@ describe('message in the foreground', () => {
     expect(h.snacks).toHaveLength(1);
   });
 
-  it('a review without its separator is ignored', () => {
-    const h = harness([serie('5')]);
-    expect(() => handleForegroundMessage(msg({ review: '5' }, 'Approved'), h.deps)).not.toThrow();
-    expect(h.series).toEqual([serie('5')]);
-    expect(h.snacks).toEqual([]);
+  it.each([
+    // series list, snack bar shown
+    ['its series in the list', ['5'], false],
+    ['another series in the list', ['3'], true],
+    ['an empty list', [], true],
+  ] as const)('a review without its "-" changes nothing; with %s, snack bar %s', (_w, ids, shown) => {
+    const h = harness(ids.map((id) => serie(id)));
+    handleForegroundMessage(msg({ review: '5' }, 'Approved'), h.deps);
+    expect(h.series).toEqual(ids.map((id) => serie(id)));
+    expect(h.snacks.map((s) => [s.text, s.action?.text])).toEqual(shown ? [['Approved', 'Show']] : []);
   });
 
   it('a review without a body updates the list but shows nothing', () => {

@@ -50,18 +50,19 @@ export function handleOpenedMessage(message: PushMessage, deps: IncomingDeps): v
 }
 
 /**
- * Applies a review message to the uploader's series list, in place: the flag "1" marks
- * the series as reviewed, any other flag removes it. A value without its "-" is ignored.
- * Returns false when the value was ignored.
+ * Applies a review message ("<series id>-<flag>") to the uploader's series list, in place:
+ * the flag "1" marks the series as reviewed, any other flag removes it. A value without
+ * its "-" changes nothing; it is refused (false: no snack bar) only when its series is in
+ * the list, since only then would its missing flag be needed.
  */
 export function applyReview(value: string, list: MySerie[]): boolean {
   const pieces = value.split('-');
-  if (pieces.length < 2) return false;
-  const [id, flag] = pieces as [string, string];
+  const id = pieces[0]!;
   if (list.length === 0) return true;
   const at = list.findIndex((s) => s.id === id);
   if (at < 0) return true;
-  if (flag === '1') {
+  if (pieces.length < 2) return false;
+  if (pieces[1] === '1') {
     list[at] = { ...list[at]!, pending: false };
   } else {
     list.splice(at, 1);
