@@ -154,8 +154,11 @@ interface Request {
   resolve: (url: string | null) => void;
 }
 
-// Keys typed in the sheet belong to the sheet, not to the pages beneath it.
-const keepKeys = (e: KeyboardEvent) => e.stopPropagation();
+// Keys typed in the sheet belong to the sheet, not to the pages beneath it; Escape goes
+// on and closes the sheet.
+const keepKeys = (e: KeyboardEvent) => {
+  if (e.key !== 'Escape') e.stopPropagation();
+};
 
 /**
  * The sheet and the port that opens it. Place `sheet` in the page; `picker.pickGif`
