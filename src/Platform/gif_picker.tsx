@@ -23,16 +23,6 @@ export interface GifPickerPort {
   pickGif(opts: GifPickOptions): Promise<string | null>;
 }
 
-/** Tests: answers each pick with the next queued address (null: closed without a pick). */
-export class FakeGifPicker implements GifPickerPort {
-  readonly asked: GifPickOptions[] = [];
-  readonly answers: (string | null)[] = [];
-  async pickGif(opts: GifPickOptions): Promise<string | null> {
-    this.asked.push(opts);
-    return this.answers.shift() ?? null;
-  }
-}
-
 /** How long typing may pause before the search goes out. */
 export const SEARCH_PAUSE_MS = 300;
 
