@@ -299,6 +299,8 @@ test.describe('posting', () => {
     await expect(top.getByTestId('composer-gif')).toBeVisible();
     await top.getByTestId('composer-gif-button').click();
     await expect(page.getByTestId('gif-result').first()).toBeVisible();
+    // Escape closes the sheet also while its search field has the keys.
+    await page.getByTestId('gif-search').locator('input').click();
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('gif-sheet')).toBeHidden();
     await expect(top.getByTestId('composer-gif')).toHaveAttribute('src', /mgApplause\/giphy\.gif$/);

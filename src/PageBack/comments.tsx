@@ -15,15 +15,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronBack, closeCircle, imageOutline, refreshOutline, send, warningOutline } from 'ionicons/icons';
-import {
-  Fragment,
-  type KeyboardEvent,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
 import { useGifPicker } from '../Platform/gif_picker';
 import { useListen } from '../System/change_notifier';
@@ -46,6 +38,7 @@ import {
   composerWidths,
 } from './comments_steps';
 import { useWindowSize } from './home_window';
+import { keepKeys } from './keep_keys';
 import './comments.css';
 
 export interface CommentsPageProps {
@@ -53,10 +46,6 @@ export interface CommentsPageProps {
   targetId: string;
   title: string;
 }
-
-// Keys typed on this page (the composer, its sheets) never reach the page beneath it: the
-// reader scrolls and changes episodes by keys.
-const keepKeys = (e: KeyboardEvent) => e.stopPropagation();
 
 // Each row stays bound to the record it was made for, whatever else the list does.
 const rowKeys = new WeakMap<Comment, number>();

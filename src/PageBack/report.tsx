@@ -1,17 +1,15 @@
 // The report sheet: a bar-style bottom sheet in which a reader reports a series or a
 // comment with a text of at least 15 characters. It closes itself once the report is sent.
 import { IonButton, IonModal } from '@ionic/react';
-import { type KeyboardEvent, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
 import { useSystemBack } from '../System/system_backend';
 import { FormField } from '../Tools/form_field';
 import { Loading } from '../Tools/loading';
 import { signOutReaction } from '../Tools/page_entry';
+import { keepKeys } from './keep_keys';
 import { REPORT_MAX, reportFilter, reportSend, validateReport } from './report_steps';
 import './comments.css';
-
-// Keys typed in a sheet belong to it, never to the page beneath (the reader listens for keys).
-const keepKeys = (e: KeyboardEvent) => e.stopPropagation();
 
 export interface ReportPageProps {
   /** The id of the series or of the comment reported. */

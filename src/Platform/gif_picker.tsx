@@ -23,16 +23,6 @@ export interface GifPickerPort {
   pickGif(opts: GifPickOptions): Promise<string | null>;
 }
 
-/** Tests: answers each pick with the next queued address (null: closed without a pick). */
-export class FakeGifPicker implements GifPickerPort {
-  readonly asked: GifPickOptions[] = [];
-  readonly answers: (string | null)[] = [];
-  async pickGif(opts: GifPickOptions): Promise<string | null> {
-    this.asked.push(opts);
-    return this.answers.shift() ?? null;
-  }
-}
-
 /** How long typing may pause before the search goes out. */
 export const SEARCH_PAUSE_MS = 300;
 
@@ -154,8 +144,11 @@ interface Request {
   resolve: (url: string | null) => void;
 }
 
-// Keys typed in the sheet belong to the sheet, not to the pages beneath it.
-const keepKeys = (e: KeyboardEvent) => e.stopPropagation();
+// Keys typed in the sheet belong to the sheet, not to the pages beneath it; Escape goes
+// on and closes the sheet.
+const keepKeys = (e: KeyboardEvent) => {
+  if (e.key !== 'Escape') e.stopPropagation();
+};
 
 /**
  * The sheet and the port that opens it. Place `sheet` in the page; `picker.pickGif`
