@@ -253,6 +253,8 @@ test.describe('favourites', () => {
     const top = topPage(page);
     await expect(top.getByTestId('not-offline-found')).toBeVisible({ timeout: 10_000 });
     await expect(top.getByTestId('bar-title')).toHaveText('Hmmm');
+    // The page has entered (its title is up) once the start-up has finished.
+    await expect(page).toHaveTitle('Favories | Manga Grelkin');
     await top.getByRole('button', { name: 'Go Online' }).click();
     await expect(cards(topPage(page))).toHaveCount(5);
     await expect(topPage(page).getByTestId('bar-title')).toHaveText('Favories');
