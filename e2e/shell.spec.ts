@@ -106,8 +106,8 @@ test.describe('locations', () => {
     await page.goto('/series/One-Piece/episodes/Chapter-1');
     const top = topPage(page);
     await expect(top.getByTestId('page-episode')).toBeVisible();
-    await expect(top.getByTestId('field-serie')).toHaveText('One Piece');
-    await expect(top.getByTestId('field-episode')).toHaveText('Chapter 1');
+    // The reader reads both names from the location, with its "-" turned back into spaces.
+    await expect(page).toHaveTitle('Chapter 1 | One Piece');
     // The pages beneath are there, hidden.
     await expect(page.locator('[data-page-key]')).toHaveCount(3);
     await expect(page.getByTestId('page-series')).toBeHidden();
