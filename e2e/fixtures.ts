@@ -144,8 +144,23 @@ export function unregisteredIonicElements(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The icons inside named controls that assistive technology would still announce, each as
+ * the name of its control. An icon there is decoration: it carries `aria-hidden`, or a
+ * name of its own.
+ */
+export function announcedIcons(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-icon')]
+      .filter((icon) => !icon.closest('[aria-hidden="true"]') && !icon.hasAttribute('aria-label'))
+      .map((icon) => icon.closest('button, ion-button, ion-item[button], [role="button"], a[href]'))
+      .filter((control) => control !== null)
+      .map((control) => control.getAttribute('aria-label') ?? control.textContent ?? ''),
+  );
+}
+
 export const test = base.extend<
-  { resetBackend: undefined; ionicRegistered: undefined },
+  { resetBackend: undefined; ionicRegistered: undefined; iconsHidden: undefined },
   { backend: Backend }
 >({
   backend: [
@@ -177,6 +192,17 @@ export const test = base.extend<
       for (const p of context.pages()) {
         const missing = await unregisteredIonicElements(p).catch(() => []);
         expect(missing, 'Ionic elements whose component is not registered').toEqual([]);
+      }
+    },
+    { auto: true },
+  ],
+  // At the end of every test, no icon of a named control on the test's pages is announced.
+  iconsHidden: [
+    async ({ context }, use) => {
+      await use(undefined);
+      for (const p of context.pages()) {
+        const announced = await announcedIcons(p).catch(() => []);
+        expect(announced, 'icons of named controls that screen readers announce').toEqual([]);
       }
     },
     { auto: true },

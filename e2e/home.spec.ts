@@ -9,7 +9,15 @@ import { FileSys } from '../src/System/filesys';
 import type { Mantoon } from '../src/Tools/my_class';
 import { networkImage } from '../src/Tools/my_class';
 import { defaultSettings, overrideSettings } from '../src/Tools/settings';
-import { type Backend, expect, presetPreferences, storedPreferences, test, topPage } from './fixtures';
+import {
+  announcedIcons,
+  type Backend,
+  expect,
+  presetPreferences,
+  storedPreferences,
+  test,
+  topPage,
+} from './fixtures';
 
 const FEED = 'Home/GetNews.php';
 const ADS = 'Home/GetAds.php';
@@ -165,19 +173,10 @@ test('icons inside named buttons are hidden from screen readers', async ({ page,
   await openHome(page);
   await expect(page.getByTestId('carousel-reload')).toBeVisible();
   await expect(home(page).getByRole('button', { name: 'Reload', exact: true })).toBeVisible();
-  // The icons of named controls that assistive technology would still announce.
-  const announced = () =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('ion-icon')]
-        .filter((icon) => !icon.closest('[aria-hidden="true"]'))
-        .map((icon) => icon.closest('button, ion-button, ion-item[button], [role="button"], a[href]'))
-        .filter((control) => control !== null)
-        .map((control) => control.getAttribute('aria-label') ?? control.textContent),
-    );
-  expect(await announced()).toEqual([]);
+  expect(await announcedIcons(page)).toEqual([]);
   // the drawer too (while it is open, the page beneath it is hidden as a whole)
   await openDrawer(page);
-  expect(await announced()).toEqual([]);
+  expect(await announcedIcons(page)).toEqual([]);
 });
 
 test.describe('carousel', () => {

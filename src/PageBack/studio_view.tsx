@@ -15,7 +15,7 @@ export function StudioBar(props: { title: string; onBack: () => void; children?:
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton onClick={props.onBack} aria-label="Back">
-            <IonIcon slot="icon-only" icon={chevronBack} />
+            <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle>{props.title}</IonTitle>
@@ -37,7 +37,7 @@ export function RestartIcon({ onRestart }: { onRestart: () => void }) {
   return (
     <div className="mg-studio-state">
       <IonButton fill="clear" aria-label="Reload" data-testid="studio-reload" onClick={onRestart}>
-        <IonIcon slot="icon-only" icon={refreshOutline} />
+        <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
       </IonButton>
     </div>
   );

@@ -109,7 +109,7 @@ export function UserList({ searchText, refreshToggle, width }: UserListProps) {
           data-testid="users-reload"
           onClick={() => void pager.loadOnlinePage()}
         >
-          <IonIcon icon={refreshOutline} style={{ fontSize: 50 }} />
+          <IonIcon icon={refreshOutline} style={{ fontSize: 50 }} aria-hidden="true" />
         </button>
       );
     } else if (pager.loadStatus) {
@@ -121,7 +121,7 @@ export function UserList({ searchText, refreshToggle, width }: UserListProps) {
     } else {
       content = (
         <div className="mg-feed-state" data-testid="users-empty">
-          <IonIcon icon={alertCircleOutline} style={{ fontSize: 50 }} />
+          <IonIcon icon={alertCircleOutline} style={{ fontSize: 50 }} aria-hidden="true" />
           <span>Empty ??</span>
         </div>
       );
@@ -146,7 +146,7 @@ export function UserList({ searchText, refreshToggle, width }: UserListProps) {
               data-testid="users-more-reload"
               onClick={() => void pager.loadMoreOnlinePage()}
             >
-              <IonIcon icon={refreshOutline} style={{ fontSize: 50 }} />
+              <IonIcon icon={refreshOutline} style={{ fontSize: 50 }} aria-hidden="true" />
             </button>
           ),
         );

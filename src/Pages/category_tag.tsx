@@ -76,7 +76,7 @@ export function CategoryTag({ categoryIndex, searchText: locationSearch }: Categ
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={() => exitPage(system, windowTitle)} aria-label="Back">
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle data-testid="bar-title">{barTitle(system, categoryTitle(categoryIndex))}</IonTitle>
@@ -87,7 +87,7 @@ export function CategoryTag({ categoryIndex, searchText: locationSearch }: Categ
               data-testid="share"
               onClick={() => void shareLocation(categoryShareLocation(categoryIndex, searchText))}
             >
-              <IonIcon slot="icon-only" icon={shareSocialOutline} />
+              <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
             </IonButton>
             {showsRestart(system, isDesktop()) ? (
               <IonButton
@@ -95,7 +95,7 @@ export function CategoryTag({ categoryIndex, searchText: locationSearch }: Categ
                 data-testid="page-reload"
                 onClick={() => void filter.pageRefresh()}
               >
-                <IonIcon slot="icon-only" icon={refreshOutline} />
+                <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
               </IonButton>
             ) : null}
             <span className="mg-bar-gap" />

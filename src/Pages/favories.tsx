@@ -58,7 +58,7 @@ export function FavoriesTag() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={() => exitPage(system, FAVORIES_WINDOW_TITLE)} aria-label="Back">
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle data-testid="bar-title">{barTitle(system, FAVORIES_TITLE)}</IonTitle>
@@ -70,7 +70,7 @@ export function FavoriesTag() {
                 data-testid="page-reload"
                 onClick={() => void filter.pageRefresh()}
               >
-                <IonIcon slot="icon-only" icon={refreshOutline} />
+                <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
               </IonButton>
               <span className="mg-bar-gap" />
             </IonButtons>

@@ -467,7 +467,7 @@ export function MangaOku({ serie, episode }: MangaOkuProps) {
           data-testid="reader-reload"
           onClick={() => void state.startOnline()}
         >
-          <IonIcon slot="icon-only" icon={refreshOutline} />
+          <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
         </IonButton>
       </div>
     );
@@ -490,7 +490,7 @@ export function MangaOku({ serie, episode }: MangaOkuProps) {
           <IonToolbar>
             <IonButtons slot="start">
               <IonButton onClick={() => exitPage(system, title)} aria-label="Back">
-                <IonIcon slot="icon-only" icon={chevronBack} />
+                <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
               </IonButton>
             </IonButtons>
             <IonTitle data-testid="reader-title">{signedIn ? state.episodeName : 'Hmmm'}</IonTitle>

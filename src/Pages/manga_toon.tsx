@@ -459,7 +459,7 @@ export function MangaToon({ serie }: { serie: string }) {
           data-testid="series-reload"
           onClick={() => void page.loadMangaToon()}
         >
-          <IonIcon slot="icon-only" icon={refreshOutline} />
+          <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
         </IonButton>
       </div>
     );
@@ -489,7 +489,7 @@ export function MangaToon({ serie }: { serie: string }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={() => exitPage(system, title)} aria-label="Back">
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle data-testid="series-title">{signedIn ? page.name : 'Hmmm'}</IonTitle>

@@ -86,7 +86,7 @@ export function MyEpisodes() {
           data-testid="myepisodes-add"
           onClick={() => routePush(EPISODE_ADD_PATH)}
         >
-          <IonIcon slot="icon-only" icon={add} />
+          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
         </IonButton>
       </StudioBar>
       <IonContent className="mg-studio-content">

@@ -77,7 +77,7 @@ function SerieRow({ serie, onEdit }: { serie: MySerie; onEdit: (s: MySerie) => v
             onEdit(serie);
           }}
         >
-          <IonIcon slot="icon-only" icon={pencil} />
+          <IonIcon slot="icon-only" icon={pencil} aria-hidden="true" />
         </IonButton>
       ) : null}
     </IonItem>
@@ -132,7 +132,7 @@ export function MySeries() {
           data-testid="myseries-add"
           onClick={() => routePush(SERIE_ADD_PATH)}
         >
-          <IonIcon slot="icon-only" icon={add} />
+          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
         </IonButton>
       </StudioBar>
       <IonContent className="mg-studio-content">

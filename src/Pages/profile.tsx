@@ -251,12 +251,13 @@ export function Profile({ userSlug }: { userSlug: string }) {
                 slot="icon-only"
                 icon={state.liked ? heart : heartOutline}
                 className={state.liked ? 'mg-pf-heart-on' : 'mg-pf-heart'}
+                aria-hidden="true"
               />
             </IonButton>
           </>
         )}
         <IonButton aria-label="Share" data-testid="share" onClick={share}>
-          <IonIcon slot="icon-only" icon={shareSocialOutline} />
+          <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
         </IonButton>
         <span className="mg-bar-gap" />
       </IonButtons>
@@ -275,7 +276,7 @@ export function Profile({ userSlug }: { userSlug: string }) {
           data-testid="profile-reload"
           onClick={() => void state.loadUser()}
         >
-          <IonIcon slot="icon-only" icon={refreshOutline} style={{ fontSize: 40 }} />
+          <IonIcon slot="icon-only" icon={refreshOutline} style={{ fontSize: 40 }} aria-hidden="true" />
         </IonButton>
       </div>
     );
@@ -287,7 +288,7 @@ export function Profile({ userSlug }: { userSlug: string }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={() => exitPage(system, windowTitle)} aria-label="Back">
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle data-testid="bar-title">{online && signedIn ? state.name : 'Hmmm'}</IonTitle>

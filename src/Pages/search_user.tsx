@@ -104,7 +104,7 @@ export function SearchPage({ searchText: locationSearch }: { searchText: string 
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={() => exitPage(system, SEARCH_WINDOW_TITLE)} aria-label="Back">
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle data-testid="bar-title">{online && signedIn ? SEARCH_TITLE : 'Hmmm'}</IonTitle>
@@ -114,7 +114,7 @@ export function SearchPage({ searchText: locationSearch }: { searchText: string 
               data-testid="share"
               onClick={() => void shareLocation(searchShareLocation(searchText))}
             >
-              <IonIcon slot="icon-only" icon={shareSocialOutline} />
+              <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
             </IonButton>
             <span className="mg-bar-gap" />
           </IonButtons>

@@ -57,7 +57,7 @@ function CoverBox({ form, wide }: { form: SerieAddForm; wide: boolean }) {
     >
       {preview ? <img src={preview} alt="" className="mg-cover-img" data-testid="serie-cover-img" /> : null}
       <span className="mg-cover-shade" aria-hidden="true">
-        <IonIcon icon={accepted ? removeCircle : addCircle} />
+        <IonIcon icon={accepted ? removeCircle : addCircle} aria-hidden="true" />
       </span>
     </button>
   );
