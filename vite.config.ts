@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { ioniconModules } from './scripts/ionicon_modules';
 
 // `@ionic/react` imports every component module of `@ionic/core` (and `ion-icon` of
 // `ionicons`) for its wrappers. Each module creates its element class at the top level,
@@ -11,7 +12,8 @@ import { defineConfig } from 'vitest/config';
 const ionicComponentModules = /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]/;
 
 export default defineConfig({
-  plugins: [react()],
+  // Each icon ships with the pages that use it (see the plugin).
+  plugins: [ioniconModules(), react()],
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,
@@ -23,7 +25,7 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'dev-backend/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'dev-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     testTimeout: 10000,
   },
 });
