@@ -284,6 +284,14 @@ test.describe('apply', () => {
     await expect(overlayText(page)).toHaveText('Thank U');
     await page.getByTestId('loading-overlay').click();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    // Escape dismisses it as well
+    const again = page.context().waitForEvent('page');
+    await topPage(page).getByTestId('apply-button').click();
+    await (await again).close();
+    await page.bringToFront();
+    await expect(overlayText(page)).toHaveText('Thank U');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     expect(await backend.log()).toEqual([]);
 
     await topPage(page).getByTestId('apply-share').click();
