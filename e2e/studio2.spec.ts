@@ -284,6 +284,14 @@ test.describe('apply', () => {
     await expect(overlayText(page)).toHaveText('Thank U');
     await page.getByTestId('loading-overlay').click();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    // Escape dismisses it as well
+    const again = page.context().waitForEvent('page');
+    await topPage(page).getByTestId('apply-button').click();
+    await (await again).close();
+    await page.bringToFront();
+    await expect(overlayText(page)).toHaveText('Thank U');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     expect(await backend.log()).toEqual([]);
 
     await topPage(page).getByTestId('apply-share').click();
@@ -352,9 +360,19 @@ const nameInput = (page: Page) => topPage(page).locator('[data-testid="episode-a
 const novelInput = (page: Page) => topPage(page).locator('[data-testid="episode-add-novel"] textarea');
 const uploadButton = (page: Page) => topPage(page).getByTestId('episode-add-upload');
 
+/** The way an uploader comes: the own episodes, then their "Add Episode" action. */
+async function openFromMyEpisodes(page: Page) {
+  await page.goto('/myepisodes');
+  await expect(topPage(page).getByTestId('page-myepisodes')).toBeVisible({ timeout: 10_000 });
+  // the page has settled in (its title is up) before the user moves on
+  await expect(page).toHaveTitle('My Episodes | Manga Grelkin', { timeout: 10_000 });
+  await topPage(page).getByRole('button', { name: 'Add Episode' }).click();
+  await expect(topPage(page).getByTestId('page-episode-add')).toBeVisible();
+}
+
 async function openForm(page: Page, backend: Backend) {
   await signedIn(page, backend);
-  await page.goto('/myepisodes/add');
+  await openFromMyEpisodes(page);
   await expect(form(page)).toBeVisible({ timeout: 10_000 });
   await expect(page).toHaveTitle('Add Episode | Manga Grelkin');
   await expect(chip(page, 'Crimson Blade - en - Manga')).toBeVisible();
@@ -387,21 +405,24 @@ async function uploadedPages(backend: Backend): Promise<Buffer[]> {
     .map((p) => Buffer.from(p, 'base64'));
 }
 
-/** The bytes behind each page picture the reader shows, in order. */
+/** The bytes behind each page picture the reader shows, in order (each drawn once it is near the view). */
 async function readerPictures(page: Page, count: number): Promise<Buffer[]> {
-  const pics = topPage(page).locator('[data-testid="reader-page"] img');
-  await expect(pics).toHaveCount(count, { timeout: 15_000 });
-  const b64 = await pics.evaluateAll((imgs) =>
-    Promise.all(
-      (imgs as HTMLImageElement[]).map(async (img) => {
-        const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
-        let s = '';
-        for (const b of bytes) s += String.fromCharCode(b);
-        return btoa(s);
-      }),
-    ),
-  );
-  return b64.map((s) => Buffer.from(s, 'base64'));
+  const pages = topPage(page).getByTestId('reader-page');
+  await expect(pages).toHaveCount(count, { timeout: 15_000 });
+  const out: Buffer[] = [];
+  for (let i = 0; i < count; i++) {
+    await pages.nth(i).scrollIntoViewIfNeeded();
+    const img = pages.nth(i).locator('img');
+    await expect(img).toHaveCount(1);
+    const b64 = await img.evaluate(async (el: HTMLImageElement) => {
+      const bytes = new Uint8Array(await (await fetch(el.src)).arrayBuffer());
+      let s = '';
+      for (const b of bytes) s += String.fromCharCode(b);
+      return btoa(s);
+    });
+    out.push(Buffer.from(b64, 'base64'));
+  }
+  return out;
 }
 
 /** The archive the reader's download stored in the browser's offline store. */
@@ -438,6 +459,10 @@ async function decodeOffline(
 }
 
 async function downloadInReader(page: Page) {
+  // scrolling back up brings the reader's bars back
+  await page.mouse.move(200, 300);
+  await page.mouse.wheel(0, -5000);
+  await expect(topPage(page).getByTestId('reader-download')).toBeInViewport();
   await topPage(page).getByTestId('reader-download').click();
   await expect(topPage(page).getByTestId('reader-delete')).toBeVisible({ timeout: 15_000 });
 }
@@ -595,19 +620,24 @@ test.describe('add episode', () => {
     await backend.next({ script: 'Fansub/getSeries.php', body: '' });
     await page.goto('/myepisodes/add');
     await expect(form(page)).toBeVisible({ timeout: 10_000 });
+    await expect.poll(async () => (await calls(backend, 'Fansub/getSeries.php')).length).toBe(1);
     await expect(form(page)).toHaveText('Series');
+    await expect(topPage(page).getByTestId('episode-add-chip')).toHaveCount(0);
   });
 
   test('a reader is sent back without a title', async ({ page, backend }) => {
     await signedIn(page, backend, 'reader');
+    // the own episodes beneath leave as well; the form is gone, and its title was never pushed
     await page.goto('/myepisodes/add');
-    await expect(topPage(page).getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
-    await expect(page).toHaveTitle(/^Manga Grelkin - /);
+    await expect(page).not.toHaveURL(/\/myepisodes\/add$/, { timeout: 10_000 });
+    await expect(topPage(page).getByTestId('page-episode-add')).toHaveCount(0);
+    await expect(page).not.toHaveTitle('Add Episode | Manga Grelkin');
+    expect(await page.evaluate(() => document.title)).not.toContain('Add Episode');
   });
 
   test('offline: "Hmmm", the title and the offline body', async ({ page, backend }) => {
     await signedInOffline(page, backend);
-    await page.goto('/myepisodes/add');
+    await openFromMyEpisodes(page);
     await expect(topPage(page).getByTestId('not-offline-found')).toBeVisible({ timeout: 10_000 });
     await expect(barTitle(page)).toHaveText('Hmmm');
     await expect(page).toHaveTitle('Add Episode | Manga Grelkin');

@@ -8,7 +8,7 @@
 // while a message that asked to be dismissed by a tap is shown.
 import { IonIcon } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
-import { type CSSProperties, useSyncExternalStore } from 'react';
+import { type CSSProperties, useEffect, useSyncExternalStore } from 'react';
 
 /** How long showing or hiding the overlay takes. */
 export const APPEAR_MS = 200;
@@ -241,6 +241,16 @@ export function CubeGrid({ size = 50, color = '#ffffff' }: { size?: number; colo
 export function LoadingHost({ service = Loading }: { service?: LoadingService }) {
   const s = useSyncExternalStore(service.subscribe, service.getSnapshot, service.getSnapshot);
   const cfg = service.config;
+  // What a tap dismisses, Escape dismisses too.
+  const escapable = s?.dismissOnTap === true && s.phase === 'in';
+  useEffect(() => {
+    if (!escapable) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') void service.dismiss();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [escapable, service]);
   if (!s) return <style>{cubeCss}</style>;
   const dark = cfg.style === 'dark';
   const fg = dark ? '#ffffff' : '#000000';
