@@ -2,7 +2,14 @@
 // profile), the text and the GIF, the like toggle with its count, the age, and a menu
 // that deletes the user's own comment or reports another's.
 import { IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
-import { ellipsisHorizontal, flagOutline, heart, heartOutline, imageOutline, trashOutline } from 'ionicons/icons';
+import {
+  ellipsisHorizontal,
+  flagOutline,
+  heart,
+  heartOutline,
+  imageOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { useState } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
 import { useListen } from '../System/change_notifier';
@@ -141,7 +148,12 @@ export function CommentShow({ onDelete, comment }: CommentShowProps) {
           <div className="mg-sheet-handle" aria-hidden="true" />
           <IonList lines="none" className="mg-sheet-list">
             {c.mine ? (
-              <IonItem button detail={false} data-testid="delete-comment" onClick={() => void deleteComment()}>
+              <IonItem
+                button
+                detail={false}
+                data-testid="delete-comment"
+                onClick={() => void deleteComment()}
+              >
                 <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
                 <IonLabel>Delete Comment</IonLabel>
               </IonItem>

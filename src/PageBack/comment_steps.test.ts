@@ -40,7 +40,7 @@ describe('the age text', () => {
   });
 });
 
-describe('the author\'s profile', () => {
+describe("the author's profile", () => {
   it.each([
     ['Ali Veli', '/users/Ali-Veli'],
     ['zeynep', '/users/zeynep'],

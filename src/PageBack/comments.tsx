@@ -15,7 +15,15 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronBack, closeCircle, imageOutline, refreshOutline, send, warningOutline } from 'ionicons/icons';
-import { Fragment, type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Fragment,
+  type KeyboardEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
 import { useGifPicker } from '../Platform/gif_picker';
 import { useListen } from '../System/change_notifier';
@@ -82,8 +90,7 @@ export function CommentsPage({ targetId, title }: CommentsPageProps) {
         system,
         overlay: Loading,
         signOut: signOutReaction,
-        pickGif: () =>
-          picker.current.pickGif({ apiKey: settings().giphyKey, lang: 'en', rating: 'g' }),
+        pickGif: () => picker.current.pickGif({ apiKey: settings().giphyKey, lang: 'en', rating: 'g' }),
       }),
   );
   useListen(state);
@@ -211,7 +218,10 @@ export function CommentsPage({ targetId, title }: CommentsPageProps) {
         onIonScroll={() => void checkScroll()}
         className="mg-comments-content"
       >
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void state.loadComments().finally(() => e.detail.complete())}>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => void state.loadComments().finally(() => e.detail.complete())}
+        >
           <IonRefresherContent />
         </IonRefresher>
         <div className="mg-comments-area" style={{ width: listWidth }}>

@@ -94,7 +94,15 @@ describe('the comment that sending made', () => {
   afterEach(() => restore());
 
   it.each([
-    ['c9|zeynep|1|u44|321', { id: 'c9', username: 'zeynep', picture: 'https://backend.test/Backend/Upload/Pictures/u44.png', cursor: '321' }],
+    [
+      'c9|zeynep|1|u44|321',
+      {
+        id: 'c9',
+        username: 'zeynep',
+        picture: 'https://backend.test/Backend/Upload/Pictures/u44.png',
+        cursor: '321',
+      },
+    ],
     ['c9|ali veli|0|u44|321', { id: 'c9', username: 'ali veli', picture: '', cursor: '321' }],
     ['c9|zeynep|1||321', { picture: '' }],
     ['c9|zeynep|0||321|extra', { id: 'c9', cursor: '321' }],
@@ -154,7 +162,7 @@ describe('sizes and slots', () => {
 });
 
 describe('paging', () => {
-  it('asks for page 0 with an empty anchor, then later pages with the first comment\'s cursor', async () => {
+  it("asks for page 0 with an empty anchor, then later pages with the first comment's cursor", async () => {
     const { state, calls, pages, tick } = setup();
     await state.getStart();
     expect(calls).toEqual([{ id: 's101', page: 0, time: '' }]);
@@ -342,7 +350,13 @@ describe('sending', () => {
     sent[0]!.resolve(ok('c77|reader|0||999'));
     expect(await done).toBe('sent');
     const last = state.comments[state.count - 1]!;
-    expect(last).toMatchObject({ id: 'c77', text: 'Hello there', gif: 'https://gif.test/full.gif', mine: true, age: 1 });
+    expect(last).toMatchObject({
+      id: 'c77',
+      text: 'Hello there',
+      gif: 'https://gif.test/full.gif',
+      mine: true,
+      age: 1,
+    });
     expect([state.fieldText, state.gifAddress]).toEqual(['', '']);
     expect(overlay).toEqual(['show:', 'dismiss']);
   });
@@ -380,7 +394,11 @@ describe('sending', () => {
     sent[0]!.resolve(answer);
     expect(await done).toBe('failed');
     expect(overlay).toEqual(['show:', 'dismiss', 'error:Network Error:1000']);
-    expect([state.fieldText, state.gifAddress, state.count]).toEqual(['keep me', 'https://gif.test/keep.gif', 2]);
+    expect([state.fieldText, state.gifAddress, state.count]).toEqual([
+      'keep me',
+      'https://gif.test/keep.gif',
+      2,
+    ]);
   });
 
   it('banned or expired while sending: the sign-out reaction', async () => {

@@ -187,7 +187,11 @@ export class CommentsState extends ChangeNotifier {
     this.loadStatus = true;
     this.endOfList = null;
     this.notifyListeners();
-    const r = await this.deps.net.getComment({ id: this.targetId, page: this.nextPage, time: this.firstCursor });
+    const r = await this.deps.net.getComment({
+      id: this.targetId,
+      page: this.nextPage,
+      time: this.firstCursor,
+    });
     if (gen !== this.generation) return;
     this.moreLoading = false;
     this.apply(r, false);

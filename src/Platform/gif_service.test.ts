@@ -13,7 +13,10 @@ describe('the GIF service', () => {
 
   it.each([
     [null, 'https://gifs.test/v1/gifs/trending?api_key=K3y&limit=24&offset=0&rating=g&lang=en'],
-    ['happy cat', 'https://gifs.test/v1/gifs/search?api_key=K3y&q=happy+cat&limit=24&offset=0&rating=g&lang=en'],
+    [
+      'happy cat',
+      'https://gifs.test/v1/gifs/search?api_key=K3y&q=happy+cat&limit=24&offset=0&rating=g&lang=en',
+    ],
     ['a&b=c', 'https://gifs.test/v1/gifs/search?api_key=K3y&q=a%26b%3Dc&limit=24&offset=0&rating=g&lang=en'],
   ])('term %j asks %s', (term, address) => {
     expect(gifAddress('https://gifs.test/', query, term)).toBe(address);
@@ -22,11 +25,15 @@ describe('the GIF service', () => {
   it('reads the full rendition and a small one for the grid, in the order sent', () => {
     const hits = readGifAnswer({
       data: [
-        gif('a', { url: 'https://m.test/a/giphy.gif?cid=1&ct=g', width: '480', height: '270' }, {
-          url: 'https://m.test/a/200w.gif',
-          width: '200',
-          height: '113',
-        }),
+        gif(
+          'a',
+          { url: 'https://m.test/a/giphy.gif?cid=1&ct=g', width: '480', height: '270' },
+          {
+            url: 'https://m.test/a/200w.gif',
+            width: '200',
+            height: '113',
+          },
+        ),
         gif('b', { url: 'https://m.test/b/giphy.gif', width: 320, height: 240 }),
       ],
     });
