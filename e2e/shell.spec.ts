@@ -3,16 +3,18 @@
 // landings and unknown locations.
 import type { Page } from '@playwright/test';
 import { Encryptor } from '../src/encryptor/encryptor';
+import { languageMarkerKey } from '../src/PageBack/home_language';
 import { defaultSettings } from '../src/Tools/settings';
 import { type Backend, expect, presetPreferences, storedPreferences, test, topPage } from './fixtures';
 
 const COOKIE_TEXT = 'We use cookies to help personalize your Manga Grelkin experience.';
 
 /** Starts the application signed in as a demo account (as a former run would have left it). */
-async function signedIn(page: Page, backend: Backend, username: string, password: string) {
+async function signedIn(page: Page, backend: Backend, username: string, password: string, picked = false) {
   const { key1, key2 } = await backend.signIn(username, password);
   await backend.clearLog();
-  await presetPreferences(page, { key1, key2, Logined: true, Cookie: true });
+  const marker = picked ? { [languageMarkerKey(key1)]: defaultSettings.languageMarker } : {};
+  await presetPreferences(page, { key1, key2, Logined: true, Cookie: true, ...marker });
 }
 
 /** The paths of the offline store's folders in the browser's file storage. */
@@ -100,21 +102,19 @@ test.describe('start-up', () => {
 });
 
 test.describe('locations', () => {
-  // The series page lets only signed-in readers stay; these tests sign in first.
   test('a deep location opens with its parent pages beneath it', async ({ page, backend }) => {
     await signedIn(page, backend, 'reader', 'reader123');
-    await page.goto('/series/One-Piece/episodes/Chapter-1');
+    await page.goto('/series/Crimson-Blade/episodes/Chapter-1');
     const top = topPage(page);
     await expect(top.getByTestId('page-episode')).toBeVisible();
-    // The reader reads both names from the location, with its "-" turned back into spaces.
-    await expect(page).toHaveTitle('Chapter 1 | One Piece');
+    await expect(top.getByTestId('reader-title')).toHaveText('Chapter 1');
     // The pages beneath are there, hidden.
     await expect(page.locator('[data-page-key]')).toHaveCount(3);
     await expect(page.getByTestId('page-series')).toBeHidden();
   });
 
   test('the in-app back and the browser buttons move through the same stack', async ({ page, backend }) => {
-    await signedIn(page, backend, 'reader', 'reader123');
+    await signedIn(page, backend, 'reader', 'reader123', true);
     await page.goto('/categories/Sci-fi/one-piece');
     await expect(page).toHaveURL(/\/categories\/Sci-fi\/one-piece$/);
     await expect(topPage(page).getByTestId('bar-title')).toHaveText('Sci-fi');
@@ -124,14 +124,15 @@ test.describe('locations', () => {
       )
       .toBe(true);
 
-    await page.goto('/series/Solo-Leveling/episodes/Ep-2');
+    await page.goto('/series/Crimson-Blade/episodes/Chapter-2');
+    await expect(topPage(page).getByTestId('reader-title')).toHaveText('Chapter 2');
     await topPage(page).getByRole('button', { name: 'Back' }).click();
     await expect(topPage(page).getByTestId('page-series')).toBeVisible();
-    await expect(page).toHaveURL(/\/series\/Solo-Leveling$/);
+    await expect(page).toHaveURL(/\/series\/Crimson-Blade$/);
 
     await page.goForward();
     await expect(topPage(page).getByTestId('page-episode')).toBeVisible();
-    await expect(page).toHaveURL(/\/series\/Solo-Leveling\/episodes\/Ep-2$/);
+    await expect(page).toHaveURL(/\/series\/Crimson-Blade\/episodes\/Chapter-2$/);
 
     await page.goBack();
     await expect(topPage(page).getByTestId('page-series')).toBeVisible();

@@ -136,11 +136,12 @@ export class ScrollController {
     const top = el.scrollTop;
     const height = el.clientHeight;
     const ours = this.writtenTop !== null && Math.abs(top - this.writtenTop) < 1;
+    // A view that grows (the bars going) at the end of its content pulls the position
+    // back by itself; that is not the user's scroll.
+    const pulledBack = height > this.lastHeight && top < this.lastTop && top >= this.maxScrollExtent - 1;
     if (ours) {
       if (this.frame === null) this.writtenTop = null;
-    } else if (height === this.lastHeight) {
-      // A change of the view's height (the bars coming and going) moves the position by
-      // itself at the end of the content; that is not the user's scroll.
+    } else if (!pulledBack) {
       if (top > this.lastTop) this._direction = 'towardEnd';
       else if (top < this.lastTop) this._direction = 'towardStart';
       this.writtenTop = null;
