@@ -97,6 +97,18 @@ describe('window titles of pages', () => {
     expect(s.title).toEqual([longTitle()]);
   });
 
+  it('pages that enter out of order keep their titles in stack order', () => {
+    const s = new SystemBack();
+    const reader = pushPageTitle(s, 'Chapter 1 | One Piece', 2);
+    const series = pushPageTitle(s, 'One Piece | Manga Grelkin', 1);
+    expect(s.title).toEqual([longTitle(), 'One Piece | Manga Grelkin', 'Chapter 1 | One Piece']);
+    dropTitle(reader);
+    expect(s.title).toEqual([longTitle(), 'One Piece | Manga Grelkin']);
+    pushPageTitle(s, 'Comments', 2);
+    dropTitle(series);
+    expect(s.title).toEqual([longTitle(), 'Comments']);
+  });
+
   it('exit removes the page title and pops; without a pushed title it removes none', () => {
     const s = new SystemBack();
     routePush('/wallet');

@@ -8,7 +8,7 @@ import type { SystemBack } from '../System/system_backend';
 import { useSystemBack } from '../System/system_backend';
 import { Loading } from './loading';
 import type { NetworkSonuc } from './my_class';
-import { leavePage, popPush, routePush, usePageInfo } from './rout';
+import { goRouter, leavePage, popPush, routePush, usePageInfo } from './rout';
 
 /** Who may open a page: signed-in users, signed-out users, uploaders, users who are not, or everyone. */
 export type EntryGate = 'signedIn' | 'signedOut' | 'uploader' | 'notUploader' | 'none';
@@ -41,14 +41,32 @@ export interface PushedTitle {
   title: string;
   system: SystemBack;
   removed: boolean;
+  /** The page's place in the page stack (0 the root page); pages above it come later. */
+  depth: number;
 }
 const openTitles: PushedTitle[] = [];
 
-/** Pushes a page's window title and remembers that this page pushed it. */
-export function pushPageTitle(system: SystemBack, title: string): PushedTitle {
-  const t: PushedTitle = { title, system, removed: false };
-  openTitles.push(t);
-  system.addTitle(title);
+/**
+ * Pushes a page's window title and remembers that this page pushed it. Pages opened
+ * together (a deep location builds its parents too) may pass their entry in any order;
+ * a title goes below the titles of pages that stand above its page, so the window
+ * shows the top page's title.
+ */
+export function pushPageTitle(
+  system: SystemBack,
+  title: string,
+  depth = Number.POSITIVE_INFINITY,
+): PushedTitle {
+  const t: PushedTitle = { title, system, removed: false, depth };
+  const above = openTitles.find((o) => o.system === system && !o.removed && o.depth > depth);
+  const at = above ? system.title.indexOf(above.title, 1) : -1;
+  if (!above || at < 1) {
+    openTitles.push(t);
+    system.addTitle(title);
+    return t;
+  }
+  openTitles.splice(openTitles.indexOf(above), 0, t);
+  system.title = [...system.title.slice(0, at), title, ...system.title.slice(at)];
   return t;
 }
 
@@ -113,7 +131,10 @@ export function usePageEntry({ title, gate, onPass }: PageEntryOptions): { passe
         return;
       }
       const t = latest.current.title;
-      if (t !== null) pushed = pushPageTitle(system, t);
+      if (t !== null) {
+        const depth = key === null ? undefined : goRouter().pages.findIndex((p) => p.key === key);
+        pushed = pushPageTitle(system, t, depth === undefined || depth < 0 ? undefined : depth);
+      }
       setPassed(true);
       latest.current.onPass?.();
     });
