@@ -31,28 +31,45 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return out;
 }
 
-/** Encodes an RGB picture (3 bytes per pixel, rows top to bottom) as a PNG file. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
-  if (rgb.length !== width * height * 3) throw new Error('pixel buffer has the wrong size');
-  const raw = Buffer.alloc((width * 3 + 1) * height);
+/**
+ * Encodes a picture of 8-bit channels (`channels` bytes per pixel, rows top to bottom) as
+ * a PNG file: 3 channels for RGB, 4 for RGBA.
+ */
+function encodePixels(width: number, height: number, px: Uint8Array, channels: 3 | 4, level: number): Buffer {
+  if (px.length !== width * height * channels) throw new Error('pixel buffer has the wrong size');
+  const row = width * channels;
+  const raw = Buffer.alloc((row + 1) * height);
   for (let y = 0; y < height; y++) {
-    raw[y * (width * 3 + 1)] = 0; // filter: none
-    Buffer.from(rgb.buffer, rgb.byteOffset + y * width * 3, width * 3).copy(raw, y * (width * 3 + 1) + 1);
+    raw[y * (row + 1)] = 0; // filter: none
+    Buffer.from(px.buffer, px.byteOffset + y * row, row).copy(raw, y * (row + 1) + 1);
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 2; // colour type: RGB
+  header[9] = channels === 4 ? 6 : 2; // colour type: RGBA or RGB
   header[10] = 0;
   header[11] = 0;
   header[12] = 0;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 6 })),
+    chunk('IDAT', deflateSync(raw, { level })),
     chunk('IEND', new Uint8Array(0)),
   ]);
+}
+
+/** Encodes an RGB picture (3 bytes per pixel, rows top to bottom) as a PNG file. */
+export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+  return encodePixels(width, height, rgb, 3, 6);
+}
+
+/**
+ * Encodes an RGBA picture (4 bytes per pixel, rows top to bottom) as a PNG file, packed at
+ * the strongest compression: for pictures that are drawn once and shipped.
+ */
+export function encodeRgbaPng(width: number, height: number, rgba: Uint8Array): Buffer {
+  return encodePixels(width, height, rgba, 4, 9);
 }
 
 /** 32-bit FNV-1a hash of a text. */
