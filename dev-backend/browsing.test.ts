@@ -1,26 +1,16 @@
 // The browsing data of the local backend through the project's own backend client: the
 // profiles' links, the badges and the paging of the user search.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { NetworkingServices } from '../src/Networking/networking_services';
-import { MemoryBacking, usePreferenceBacking } from '../src/Platform/preferences';
-import { overrideSettings } from '../src/Tools/settings';
 import { CLUB_SIZE, clubName, linkAnswer } from './browsing';
-import { type RunningServer, startServer } from './server';
+import { setUpClientBackend } from './test_backend';
 
-let server: RunningServer;
-let restore = () => {};
+setUpClientBackend();
 const net = new NetworkingServices();
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, quiet: true });
-  restore = overrideSettings({ backendOrigin: server.url });
-  usePreferenceBacking(() => new MemoryBacking());
   const r = await net.login({ username: 'reader', password: 'reader123' });
   expect(r.ok && !r.banned).toBe(true);
-});
-afterAll(async () => {
-  restore();
-  await server.close();
 });
 
 describe('browsing data', () => {

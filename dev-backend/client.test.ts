@@ -1,32 +1,20 @@
 // The project's own backend client against the local backend: every one of the server
 // scripts is called through `NetworkingServices` and its answer read as the pages get it.
 // The steps run in order and share the server's state.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Encryptor } from '../src/encryptor/encryptor';
 import { NetworkingServices } from '../src/Networking/networking_services';
-import { getPreferences, MemoryBacking, usePreferenceBacking } from '../src/Platform/preferences';
+import { getPreferences } from '../src/Platform/preferences';
 import { getPass } from '../src/Tools/consts';
-import { overrideSettings } from '../src/Tools/settings';
 import { pageSeparator } from './archive';
 import { coverPng, pagePng } from './images';
 import { scripts } from './scripts';
 import { expiredResetKey } from './seed';
-import { type RunningServer, startServer } from './server';
 import { stableEpisodeId } from './state';
+import { setUpClientBackend } from './test_backend';
 
-let server: RunningServer;
-let restore = () => {};
+const server = setUpClientBackend();
 const net = new NetworkingServices();
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, quiet: true });
-  restore = overrideSettings({ backendOrigin: server.url });
-  usePreferenceBacking(() => new MemoryBacking());
-});
-afterAll(async () => {
-  restore();
-  await server.close();
-});
 
 const mail = async (to: string) =>
   (await fetch(`${server.url}/__test/mail?to=${encodeURIComponent(to)}`)).text();

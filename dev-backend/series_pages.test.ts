@@ -1,24 +1,14 @@
 // The edge-case series of the series page, read through the project's own backend client.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { NetworkingServices } from '../src/Networking/networking_services';
-import { MemoryBacking, usePreferenceBacking } from '../src/Platform/preferences';
-import { overrideSettings } from '../src/Tools/settings';
 import { damagedArchive } from './series_pages';
-import { type RunningServer, startServer } from './server';
+import { setUpClientBackend } from './test_backend';
 
-let server: RunningServer;
-let restore = () => {};
+const server = setUpClientBackend();
 const net = new NetworkingServices();
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, quiet: true });
-  restore = overrideSettings({ backendOrigin: server.url });
-  usePreferenceBacking(() => new MemoryBacking());
   expect((await net.login({ username: 'reader', password: 'reader123' })).ok).toBe(true);
-});
-afterAll(async () => {
-  restore();
-  await server.close();
 });
 
 describe('edge-case series', () => {
