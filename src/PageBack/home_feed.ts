@@ -1,7 +1,8 @@
 // The paging state of a feed list, apart from its look: which page comes next, the time
 // anchor of the first page, whether more may follow, and which slot of the list shows
 // what. A reload throws everything away; an answer to a request made before the reload
-// (or after the list is gone) is dropped, so entries of two loads never mix.
+// (or after the list is gone) is dropped, so entries of two loads never mix. The user
+// grid pages the same way (`ListPager`).
 import type { NetworkSonuc, New } from '../Tools/my_class';
 
 /** One page is this long; a shorter page is the last. */
@@ -19,12 +20,24 @@ export interface FeedDeps {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-export class FeedPager {
-  entries: New[] = [];
+/** What a paged list asks of its host; the second value sent with a page is the list's own. */
+export interface PagerDeps<T> {
+  fetch(page: number, query: string): Promise<NetworkSonuc<T[]>>;
+  signOut(result: NetworkSonuc<T[]>): void;
+  changed(): void;
+  wait?: (ms: number) => Promise<void>;
+}
+
+/**
+ * The paging of a list of pages of `PAGE_SIZE`: the entries loaded so far, which page
+ * comes next and whether more may follow. A reload starts after a short wait and throws
+ * everything away; an answer to a request made before it (or after the list is gone) is
+ * dropped.
+ */
+export abstract class ListPager<T> {
+  entries: T[] = [];
   /** Number of the next page to ask for. */
   page = 0;
-  /** Sent as "time": the cursor of the first entry of page 0 once it has arrived. */
-  timeAnchor = '';
   /** false: more may follow; null: a request is running; true: nothing more is asked for. */
   endReached: boolean | null = false;
   /** true: loading; false: loaded; null: failed. */
@@ -36,11 +49,8 @@ export class FeedPager {
   private active = true;
   /** A reload is waiting to start: no next page is asked for meanwhile. */
   private reloading = false;
-  private readonly deps: FeedDeps;
 
-  constructor(deps: FeedDeps) {
-    this.deps = deps;
-  }
+  constructor(private readonly pagerDeps: PagerDeps<T>) {}
 
   get entryCount(): number {
     return this.entries.length;
@@ -57,26 +67,33 @@ export class FeedPager {
     this.generation++;
   }
 
-  /** Starts again from page 0 with an empty time anchor. */
+  /** The value a page is asked for with; `first` for page 0 of a reload. */
+  protected abstract query(first: boolean): string;
+  /** A reload starts: what the list keeps beside the entries starts again too. */
+  protected restarted(): void {}
+  /** A page arrived and was appended; `first` for page 0. */
+  protected arrived(_got: T[], _first: boolean): void {}
+
+  /** Starts again from page 0. */
   async loadOnlinePage(): Promise<void> {
     const gen = ++this.generation;
     this.reloading = true;
-    await (this.deps.wait ?? sleep)(30);
+    await (this.pagerDeps.wait ?? sleep)(30);
     if (!this.current(gen)) return;
     this.reloading = false;
     this.loads++;
     this.entries = [];
-    this.timeAnchor = '';
+    this.restarted();
     this.page = 0;
     this.loadStatus = true;
     this.endReached = null;
-    this.deps.changed();
-    const result = await this.deps.fetch(0, '');
+    this.pagerDeps.changed();
+    const result = await this.pagerDeps.fetch(0, this.query(true));
     if (!this.current(gen)) return;
     this.apply(result, true);
   }
 
-  /** Asks for the page numbered `page` and appends it. */
+  /** Asks for the page numbered `page` (also the retry of a failed one) and appends it. */
   async loadMoreOnlinePage(): Promise<void> {
     const gen = this.generation;
     // During a reload's wait the old entries are still shown, but their next page
@@ -84,8 +101,8 @@ export class FeedPager {
     if (!this.current(gen) || this.reloading) return;
     this.loadStatus = true;
     this.endReached = null;
-    this.deps.changed();
-    const result = await this.deps.fetch(this.page, this.timeAnchor);
+    this.pagerDeps.changed();
+    const result = await this.pagerDeps.fetch(this.page, this.query(false));
     if (!this.current(gen)) return;
     this.apply(result, false);
   }
@@ -101,13 +118,13 @@ export class FeedPager {
     return this.active && gen === this.generation;
   }
 
-  private apply(result: NetworkSonuc<New[]>, first: boolean): void {
+  private apply(result: NetworkSonuc<T[]>, first: boolean): void {
     if (!result.ok) {
       this.loadStatus = null;
       this.endReached = true;
     } else if (result.banned || result.keyExpired) {
       this.endReached = true;
-      this.deps.signOut(result);
+      this.pagerDeps.signOut(result);
     } else if (!Array.isArray(result.data)) {
       this.endReached = true;
       this.loadStatus = false;
@@ -116,10 +133,33 @@ export class FeedPager {
       this.entries = [...this.entries, ...got];
       this.loadStatus = false;
       this.page += 1;
-      if (first && got.length > 0) this.timeAnchor = got[0]!.cursor;
+      this.arrived(got, first);
       this.endReached = got.length < PAGE_SIZE;
     }
-    this.deps.changed();
+    this.pagerDeps.changed();
+  }
+}
+
+/** The feed's pages; later pages carry the time anchor of page 0. */
+export class FeedPager extends ListPager<New> {
+  /** Sent as "time": the cursor of the first entry of page 0 once it has arrived. */
+  timeAnchor = '';
+
+  constructor(deps: FeedDeps) {
+    super(deps);
+  }
+
+  /** Page 0 with an empty time anchor. */
+  protected override query(first: boolean): string {
+    return first ? '' : this.timeAnchor;
+  }
+
+  protected override restarted(): void {
+    this.timeAnchor = '';
+  }
+
+  protected override arrived(got: New[], first: boolean): void {
+    if (first && got.length > 0) this.timeAnchor = got[0]!.cursor;
   }
 }
 
