@@ -402,6 +402,16 @@ test.describe('download, offline reading and the other actions', () => {
     await expect(comments).toBeVisible();
     await expect(comments.getByText('Chapter 1').first()).toBeVisible();
     await expect(comments.getByText('The opening page of this chapter is perfect.')).toBeVisible();
+
+    // Keys typed on the page above the reader do not scroll the reader.
+    const field = comments.getByTestId('composer-text').locator('input');
+    await field.click();
+    await page.keyboard.type('ws');
+    await page.keyboard.press('ArrowDown');
+    await expect(field).toHaveValue('ws');
+    await comments.getByTestId('comments-back').click();
+    await expect(reader(page)).toBeVisible();
+    expect((await scrollState(page)).top).toBe(0);
   });
 });
 
