@@ -465,7 +465,10 @@ test.describe('a long webtoon', () => {
     expect(live).toBeGreaterThan(0);
     expect(live).toBeLessThanOrEqual(6);
 
-    // Leaving gives every picture address back.
+    // Leaving gives every picture address back. The End key's scroll is animated: a key
+    // pressed before it has come to rest is folded into it, and the view goes on toward
+    // the end. So first the view stands at the end, its last row in full view.
+    await expect(navRows(page).last()).toBeInViewport({ ratio: 1 });
     await page.keyboard.press('PageUp');
     await expect(bar(page)).not.toHaveClass(/mg-oku-bar-hidden/);
     await reader(page).getByRole('button', { name: 'Back' }).click();
