@@ -250,6 +250,7 @@ export function CommentsPage({ targetId, title }: CommentsPageProps) {
                     onChange={(t) => state.typeText(t)}
                     filter={commentFilter}
                     maxLength={COMMENT_MAX}
+                    enterKeyHint="done"
                     onEnter={blurField}
                     testId="composer-text"
                   />

@@ -52,6 +52,7 @@ export function ReportPage({ targetId, onSent }: ReportPageProps) {
           error={checked ? validateReport(text) : null}
           multiline
           rows={1}
+          enterKeyHint="done"
           className="mg-report-field"
           testId="report-text"
         />
