@@ -156,6 +156,19 @@ test.describe('genre screen', () => {
     await top.getByRole('button', { name: 'Manga' }).click();
     await expect.poll(async () => (await pageFeed(backend)).map((f) => f.type)).toEqual(['0']);
     await expect(top.getByRole('button', { name: 'Manga' })).toHaveAttribute('aria-pressed', 'true');
+    // The chosen chip is red with a white label, the others white with a black one (the
+    // pointer away: under it a label turns bold, black on the chosen chip).
+    await page.mouse.move(0, 0);
+    await expect(top.getByRole('button', { name: 'Manga' })).toHaveCSS(
+      'background-color',
+      'rgb(244, 67, 54)',
+    );
+    await expect(top.getByRole('button', { name: 'Manga' })).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(top.getByRole('button', { name: 'Novel' })).toHaveCSS(
+      'background-color',
+      'rgb(255, 255, 255)',
+    );
+    await expect(top.getByRole('button', { name: 'Novel' })).toHaveCSS('color', 'rgb(0, 0, 0)');
     await expect(cards(top).first()).toBeVisible();
     for (const chip of await cards(top).getByTestId('type-chip').allTextContents()) expect(chip).toBe('M');
     // From one type straight to another, then back to all types.

@@ -229,6 +229,11 @@ test.describe('posting', () => {
   }) => {
     const top = await openComments(page, backend, 'Sky Garden');
     await expect(rows(top)).toHaveCount(2);
+    // The field with its counter lies inside the composer, clear of its edges.
+    const card = (await top.getByTestId('composer').boundingBox())!;
+    const box = (await top.getByTestId('composer-text').boundingBox())!;
+    expect(box.y).toBeGreaterThan(card.y);
+    expect(box.y + box.height).toBeLessThan(card.y + card.height);
     await field(top).fill('  Loved this chapter ');
     await top.getByTestId('composer-send').click();
     await expect(rows(top)).toHaveCount(3);
