@@ -221,6 +221,8 @@ test.describe('add a series', () => {
     await expect(topPage(page).getByTestId('serie-cover-img')).toBeVisible();
     await expect(send).not.toHaveAttribute('disabled', '');
 
+    for (const f of ['name', 'detail', 'yazar', 'cizer'])
+      await expect(field(page, f)).toHaveAttribute('enterkeyhint', 'done');
     await fillSerie(page, { name: ' Paper  Moon' });
     await expect(field(page, 'name')).toHaveValue(' PaperMoon');
     await fillSerie(page, { name: 'Paper Moon ' });

@@ -184,7 +184,7 @@ test.describe('integrations', () => {
     await expect(dialog(page).locator('.alert-message')).toHaveText(
       'You can edit the integrations by notifying us via discord or integrate a new series.',
     );
-    await expect(dialog(page).getByRole('button')).toHaveText(['Discord']);
+    await expect(dialog(page).getByRole('button')).toHaveText(['Discord'], { useInnerText: true });
     await atWidths(page, 'entegration-edit', [390]);
     const popup = outsidePage(page);
     await dialog(page).getByRole('button', { name: 'Discord' }).click();

@@ -264,6 +264,19 @@ describe('"Upload Episode" for an image series', () => {
     expect(form.imagesBase64).toBe(`${b64(false, 1)};${b64(false, 2)};`);
   });
 
+  it('two uploads that both succeed leave the page once', async () => {
+    const { form, answers, system, left, holdAnswers } = await ready();
+    answers.push(ok('t1'), ok('t2'));
+    const release = holdAnswers();
+    const first = form.uploadImageEpisode();
+    form.typeName('Chapter 12');
+    const second = form.uploadImageEpisode();
+    release();
+    await Promise.all([first, second]);
+    expect(system.myepisodes.map((e) => e.name)).toEqual(['Chapter 12', 'Chapter 11']);
+    expect(left()).toBe(1);
+  });
+
   it.each([
     ['', 'min 3'],
     ['ab', 'min 3'],

@@ -230,6 +230,9 @@ export class EpisodeAddForm extends ChangeNotifier {
     };
     system.myepisodes = [made, ...system.myepisodes];
     await shown;
-    if (!this.closed) deps.leave();
+    if (this.closed) return;
+    // Gone from here on: a second upload answered later pops no other page.
+    this.closed = true;
+    deps.leave();
   }
 }

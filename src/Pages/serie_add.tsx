@@ -90,6 +90,7 @@ function SerieForm({ form, wide }: { form: SerieAddForm; wide: boolean }) {
             filter={rule.filter}
             maxLength={rule.maxLength}
             error={form.errors[f]}
+            enterKeyHint="done"
             multiline={f === 'detail'}
             rows={f === 'detail' ? 1 : undefined}
           >

@@ -78,6 +78,7 @@ export function WebEntegration() {
       <IonAlert
         isOpen={editOpen}
         onDidDismiss={() => setEditOpen(false)}
+        cssClass="mg-entegration-dialog"
         header={EDIT_DIALOG_TITLE}
         message={EDIT_DIALOG_TEXT}
         data-testid="entegration-edit-dialog"
