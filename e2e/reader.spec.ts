@@ -457,8 +457,14 @@ test.describe('a long webtoon', () => {
     await expect(pages(page)).toHaveCount(LONG_WEBTOON.pages);
     expect(most).toBeLessThanOrEqual(6);
     await expect.poll(() => ticks(backend)).toEqual([episodeId(LONG_WEBTOON.serie, LONG_WEBTOON.episode)]);
-    // At the end: the last page's picture is shown.
-    await page.keyboard.press('End');
+    // At the end: the last page's picture is shown. On a busy machine Chromium now and
+    // then does not scroll for a key press at all (no scroll event reaches the view), so
+    // a key is pressed again until the view has moved as it asks.
+    const lastRow = navRows(page).last();
+    await expect(async () => {
+      await page.keyboard.press('End');
+      await expect(lastRow).toBeInViewport({ ratio: 1, timeout: 2000 });
+    }).toPass();
     await expect(pages(page).last().locator('img')).toBeVisible();
     await shoot(page, 'reader-webtoon-end-390');
     const live = await page.evaluate(() => (window as unknown as { __live: Set<string> }).__live.size);
@@ -467,9 +473,13 @@ test.describe('a long webtoon', () => {
 
     // Leaving gives every picture address back. The End key's scroll is animated: a key
     // pressed before it has come to rest is folded into it, and the view goes on toward
-    // the end. So first the view stands at the end, its last row in full view.
-    await expect(navRows(page).last()).toBeInViewport({ ratio: 1 });
-    await page.keyboard.press('PageUp');
+    // the end. So first the view stands at the end, its last row in full view; PageUp is
+    // pressed until the view has moved up, and the bars come back with that scroll.
+    await expect(lastRow).toBeInViewport({ ratio: 1 });
+    await expect(async () => {
+      await page.keyboard.press('PageUp');
+      await expect(lastRow).not.toBeInViewport({ timeout: 1000 });
+    }).toPass();
     await expect(bar(page)).not.toHaveClass(/mg-oku-bar-hidden/);
     await reader(page).getByRole('button', { name: 'Back' }).click();
     await expect(topPage(page).getByTestId('page-series')).toBeVisible();
