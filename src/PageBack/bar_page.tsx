@@ -1,7 +1,7 @@
 // The frame of the studio's full pages: an app bar with the back button, the page's bar
 // title and its actions, and a scrolling body that reloads on pull while it shows loaded
-// content. Also the three bodies a page shows while it cannot show its content: the
-// spinner, the restart icon of a failed load, and (from the caller) the offline body.
+// content. Also the bodies a page shows while it cannot show its content: the spinner and
+// the restart icon of a failed load (the offline body comes from the caller).
 import {
   IonButton,
   IonButtons,
@@ -19,6 +19,9 @@ import type { ReactNode } from 'react';
 import { CubeGrid } from '../Tools/loading';
 import './bar_page.css';
 
+/** The page spinner's red. */
+export const SPINNER_RED = '#f44336';
+
 export interface BarPageProps {
   testId: string;
   /** The app bar's title ("Hmmm" while the page cannot show its content). */
@@ -34,7 +37,7 @@ export interface BarPageProps {
 export function BarPage({ testId, barTitle, onBack, actions, onRefresh, children }: BarPageProps) {
   return (
     <IonPage data-testid={testId}>
-      <IonHeader>
+      <IonHeader className="mg-bar">
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={onBack} aria-label="Back">
@@ -45,7 +48,7 @@ export function BarPage({ testId, barTitle, onBack, actions, onRefresh, children
           {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent className="mg-bar-content">
         {onRefresh ? (
           <IonRefresher
             slot="fixed"
@@ -67,16 +70,28 @@ export function BarPage({ testId, barTitle, onBack, actions, onRefresh, children
 export function PageSpinner({ testId = 'page-spinner' }: { testId?: string }) {
   return (
     <div className="mg-bar-page-state" data-testid={testId}>
-      <CubeGrid size={50} color="#f44336" />
+      <CubeGrid size={50} color={SPINNER_RED} />
     </div>
   );
 }
 
 /** The failed state of a load: a restart icon that loads again. */
-export function PageRestart({ onRestart }: { onRestart: () => void }) {
+export function PageRestart({
+  onRestart,
+  testId = 'page-restart',
+}: {
+  onRestart: () => void;
+  testId?: string;
+}) {
   return (
     <div className="mg-bar-page-state">
-      <IonButton fill="clear" aria-label="Reload" data-testid="page-restart" onClick={onRestart}>
+      <IonButton
+        fill="clear"
+        className="mg-bar-restart"
+        aria-label="Reload"
+        data-testid={testId}
+        onClick={onRestart}
+      >
         <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
       </IonButton>
     </div>

@@ -1,77 +1,43 @@
-// Screen pieces the studio pages share: the app bar with its back button and actions, the
-// page spinner and restart icon, the red-or-white choice chips, and the frame of the two
-// list pages (my series, my episodes) with its entry, body choice and pull to reload.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonList,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { add, chevronBack, refreshOutline } from 'ionicons/icons';
+// Screen pieces the studio pages share: the red-or-white choice chips, and the frame of the
+// two list pages (my series, my episodes) with its entry, body choice and pull to reload,
+// drawn in the studio's page frame (bar_page).
+import { IonButton, IonIcon, IonList } from '@ionic/react';
+import { add } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { type NetworkingBack, useNetworkingBack } from '../Networking/networking_back';
 import { NotOfflineFound } from '../Pages/not_offline_404';
 import { useListen } from '../System/change_notifier';
 import { useSystemBack } from '../System/system_backend';
-import { CubeGrid } from '../Tools/loading';
 import { exitPage, signOutReaction, usePageEntry } from '../Tools/page_entry';
 import { routePush } from '../Tools/rout';
+import { BarPage, PageRestart, PageSpinner } from './bar_page';
 import type { ListPageDeps, StudioListPage } from './studio_steps';
 import './studio.css';
 
-/** The page spinner's red. */
-export const SPINNER_RED = '#f44336';
-
-export function StudioBar(props: { title: string; onBack: () => void; children?: ReactNode }) {
-  return (
-    <IonHeader className="mg-studio-bar">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton onClick={props.onBack} aria-label="Back">
-            <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>{props.title}</IonTitle>
-        {props.children ? <IonButtons slot="end">{props.children}</IonButtons> : null}
-      </IonToolbar>
-    </IonHeader>
-  );
+export interface ChoiceChipProps {
+  label: string;
+  chosen: boolean;
+  onTap: () => void;
+  testId?: string;
+  /** One choice of a group (announced as a radio button) rather than a toggle. */
+  radio?: boolean;
 }
 
-export function PageSpinner({ testId }: { testId?: string }) {
-  return (
-    <div className="mg-studio-state" data-testid={testId ?? 'studio-spinner'}>
-      <CubeGrid size={50} color={SPINNER_RED} />
-    </div>
-  );
-}
-
-export function RestartIcon({ onRestart }: { onRestart: () => void }) {
-  return (
-    <div className="mg-studio-state">
-      <IonButton fill="clear" aria-label="Reload" data-testid="studio-reload" onClick={onRestart}>
-        <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-      </IonButton>
-    </div>
-  );
-}
-
-export function ChoiceChip(props: { label: string; chosen: boolean; onTap: () => void; testId?: string }) {
-  return (
-    <button
-      type="button"
-      className={props.chosen ? 'mg-studio-chip mg-studio-chip-on' : 'mg-studio-chip'}
-      aria-pressed={props.chosen}
-      data-testid={props.testId}
-      onClick={props.onTap}
-    >
+export function ChoiceChip(props: ChoiceChipProps) {
+  const common = {
+    type: 'button' as const,
+    className: props.chosen ? 'mg-studio-chip mg-studio-chip-on' : 'mg-studio-chip',
+    'data-testid': props.testId,
+    'data-selected': String(props.chosen),
+    onClick: props.onTap,
+  };
+  return props.radio ? (
+    // biome-ignore lint/a11y/useSemanticElements: a chip of a single-choice group, drawn like the other chips
+    <button {...common} role="radio" aria-checked={props.chosen}>
+      {props.label}
+    </button>
+  ) : (
+    <button {...common} aria-pressed={props.chosen}>
       {props.label}
     </button>
   );
@@ -128,25 +94,40 @@ export function StudioListFrame(props: StudioListFrameProps) {
   const system = useSystemBack();
   const online = system.network;
   const signedIn = system.login;
+  // The spinner and the restart icon stand in the middle of the body; the offline body,
+  // "Empty" and the rows in the studio's centred column.
   let body: ReactNode;
-  if (!online) body = <NotOfflineFound returnPath={props.returnPath} />;
-  else if (!signedIn || page.loadStatus === 'loading') body = <PageSpinner />;
-  else if (page.loadStatus === 'failed') body = <RestartIcon onRestart={() => void page.pageLoad()} />;
-  else if (count === 0) body = <div className="mg-studio-empty">Empty</div>;
+  if (!online)
+    body = (
+      <StudioArea>
+        <NotOfflineFound returnPath={props.returnPath} />
+      </StudioArea>
+    );
+  else if (!signedIn || page.loadStatus === 'loading') body = <PageSpinner testId="studio-spinner" />;
+  else if (page.loadStatus === 'failed')
+    body = <PageRestart testId="studio-reload" onRestart={() => void page.pageLoad()} />;
+  else if (count === 0)
+    body = (
+      <StudioArea>
+        <div className="mg-studio-empty">Empty</div>
+      </StudioArea>
+    );
   else
     body = (
-      <IonList className="mg-studio-list" data-testid={props.listTestId}>
-        {props.children}
-      </IonList>
+      <StudioArea>
+        <IonList className="mg-studio-list" data-testid={props.listTestId}>
+          {props.children}
+        </IonList>
+      </StudioArea>
     );
 
   const pullable = online && signedIn && page.loadStatus === 'loaded' && count > 0;
   return (
-    <IonPage data-testid={props.testId}>
-      <StudioBar
-        title={online && signedIn ? props.barTitle : 'Hmmm'}
-        onBack={() => exitPage(system, props.windowTitle)}
-      >
+    <BarPage
+      testId={props.testId}
+      barTitle={online && signedIn ? props.barTitle : 'Hmmm'}
+      onBack={() => exitPage(system, props.windowTitle)}
+      actions={
         <IonButton
           aria-label={props.add.label}
           data-testid={props.add.testId}
@@ -154,21 +135,20 @@ export function StudioListFrame(props: StudioListFrameProps) {
         >
           <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
         </IonButton>
-      </StudioBar>
-      <IonContent className="mg-studio-content">
-        {pullable ? (
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(e) => {
-              void page.pageLoad().finally(() => e.detail.complete());
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
-        ) : null}
-        <div className="mg-studio-area">{body}</div>
-        {props.overlay}
-      </IonContent>
-    </IonPage>
+      }
+      onRefresh={pullable ? () => page.pageLoad() : undefined}
+    >
+      {body}
+      {props.overlay}
+    </BarPage>
+  );
+}
+
+/** The studio's centred column: 768 wide at most, 20 of spacing around. */
+export function StudioArea({ children, minHeight }: { children: ReactNode; minHeight?: number }) {
+  return (
+    <div className="mg-studio-area" style={minHeight === undefined ? undefined : { minHeight }}>
+      {children}
+    </div>
   );
 }

@@ -13,6 +13,7 @@ import { Loading } from '../Tools/loading';
 import { exitPage, usePageEntry } from '../Tools/page_entry';
 import { settings } from '../Tools/settings';
 import { shareLocation } from '../Tools/share';
+import '../PageBack/studio.css';
 import './apply.css';
 import { APPLY_TITLE, ApplyState, INVITATION } from './apply_steps';
 import { NotOfflineFound } from './not_offline_404';
@@ -30,7 +31,7 @@ function Invitation({ state }: { state: ApplyState }) {
       <p className="mg-apply-text" data-testid="apply-text">
         {INVITATION}
       </p>
-      <IonButton className="mg-apply-button" onClick={() => void state.apply()} data-testid="apply-button">
+      <IonButton className="mg-studio-button" onClick={() => void state.apply()} data-testid="apply-button">
         Apply
       </IonButton>
     </div>

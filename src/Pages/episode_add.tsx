@@ -1,11 +1,12 @@
 // The add-episode form at "/myepisodes/add": one of the uploader's reviewed series, the
 // episode's name, and its page images (manga, webtoon) or its text (novel). "Upload
 // Episode" sends it in one request; a successful upload closes the page.
-import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { add, bookOutline, pencil } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
 import { BarPage, PageSpinner } from '../PageBack/bar_page';
+import { ChoiceChip } from '../PageBack/studio_view';
 import { imageCodec } from '../Platform/image_codec';
 import { imagePicker } from '../Platform/image_picker';
 import { isPhone } from '../Platform/platform';
@@ -30,24 +31,17 @@ import { NotOfflineFound } from './not_offline_404';
 function SeriesChips({ form, system }: { form: EpisodeAddForm; system: SystemBack }) {
   const chosen = form.selectedSerie?.id;
   return (
-    <div className="mg-episode-add-chips" data-testid="episode-add-series">
-      {offeredSeries(system.myseries).map((s) => {
-        const on = s.id === chosen;
-        return (
-          <IonChip
-            key={s.id}
-            className={`mg-episode-add-chip${on ? ' mg-episode-add-chip-on' : ''}`}
-            outline={false}
-            onClick={() => form.selectSerie(s)}
-            data-testid="episode-add-chip"
-            data-selected={String(on)}
-            role="radio"
-            aria-checked={on}
-          >
-            <IonLabel>{chipLabel(s)}</IonLabel>
-          </IonChip>
-        );
-      })}
+    <div className="mg-studio-chips" data-testid="episode-add-series" role="radiogroup" aria-label="Series">
+      {offeredSeries(system.myseries).map((s) => (
+        <ChoiceChip
+          key={s.id}
+          label={chipLabel(s)}
+          chosen={s.id === chosen}
+          onTap={() => form.selectSerie(s)}
+          testId="episode-add-chip"
+          radio
+        />
+      ))}
     </div>
   );
 }
@@ -57,11 +51,16 @@ function ImagePick({ form }: { form: EpisodeAddForm }) {
   return (
     <>
       <div className="mg-episode-add-pick">
-        <IonButton onClick={() => void form.selectPicks()} data-testid="episode-add-select">
+        <IonButton
+          className="mg-studio-button"
+          onClick={() => void form.selectPicks()}
+          data-testid="episode-add-select"
+        >
           {picked ? 'Change İmages' : 'Select images'}
         </IonButton>
         <IonButton
           fill="clear"
+          className="mg-studio-icon"
           aria-label="Add images"
           onClick={() => void form.selectPick()}
           data-testid="episode-add-plus"
@@ -70,7 +69,7 @@ function ImagePick({ form }: { form: EpisodeAddForm }) {
         </IonButton>
       </div>
       {picked ? (
-        <p className="mg-episode-add-names" data-testid="episode-add-names">
+        <p className="mg-studio-note mg-episode-add-names" data-testid="episode-add-names">
           {form.imageNames}
         </p>
       ) : null}
@@ -83,14 +82,14 @@ function EpisodeForm({ form, system }: { form: EpisodeAddForm; system: SystemBac
   const novel = serie !== null && isNovelSerie(serie);
   return (
     <div className="mg-episode-add-column" data-testid="episode-add-form">
-      <h2 className="mg-episode-add-heading">Series</h2>
+      <h2 className="mg-studio-heading">Series</h2>
       <SeriesChips form={form} system={system} />
       {serie ? (
         <>
           <FormField
             label="Episode Name"
             testId="episode-add-name"
-            className="mg-episode-add-field"
+            className="mg-studio-field"
             value={form.typedName}
             onChange={(t) => form.typeName(t)}
             filter={episodeNameFilter}
@@ -104,7 +103,7 @@ function EpisodeForm({ form, system }: { form: EpisodeAddForm; system: SystemBac
             <FormField
               label="Novel"
               testId="episode-add-novel"
-              className="mg-episode-add-field mg-episode-add-novel"
+              className="mg-studio-field mg-episode-add-novel"
               value={form.typedNovel}
               onChange={(t) => form.typeNovel(t)}
               filter={novelFilter}
@@ -118,7 +117,7 @@ function EpisodeForm({ form, system }: { form: EpisodeAddForm; system: SystemBac
             <ImagePick form={form} />
           )}
           <IonButton
-            className="mg-episode-add-upload"
+            className="mg-studio-button mg-episode-add-upload"
             disabled={!form.canUpload}
             onClick={() => void (novel ? form.uploadNovelEpisode() : form.uploadImageEpisode())}
             data-testid="episode-add-upload"

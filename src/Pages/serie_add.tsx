@@ -1,7 +1,7 @@
 // The add-series form at "/myseries/add": a cover (portrait 3:4, at least 165 × 220,
 // under 1 MB), the name, details, author and artist, the language, genres, type and status,
 // sent for review in one request.
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import {
   addCircle,
   bookOutline,
@@ -12,8 +12,9 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
+import { BarPage, PageSpinner } from '../PageBack/bar_page';
 import { nonNegative, useWindowSize } from '../PageBack/home_window';
-import { ChoiceChip, PageSpinner, StudioBar } from '../PageBack/studio_view';
+import { ChoiceChip, StudioArea } from '../PageBack/studio_view';
 import { imageCodec } from '../Platform/image_codec';
 import { imagePicker } from '../Platform/image_picker';
 import { useListen } from '../System/change_notifier';
@@ -66,7 +67,7 @@ function CoverBox({ form, wide }: { form: SerieAddForm; wide: boolean }) {
 function ChipGroup(props: { title: string; children: ReactNode; testId: string }) {
   return (
     <section className="mg-serie-group" data-testid={props.testId}>
-      <h3>{props.title}</h3>
+      <h3 className="mg-studio-heading">{props.title}</h3>
       <div className="mg-studio-chips">{props.children}</div>
     </section>
   );
@@ -82,7 +83,7 @@ function SerieForm({ form, wide }: { form: SerieAddForm; wide: boolean }) {
         return (
           <FormField
             key={f}
-            className="mg-serie-field"
+            className="mg-studio-field mg-serie-field"
             testId={`serie-${f}`}
             label={rule.label}
             value={form.texts[f]}
@@ -166,26 +167,30 @@ export function SerieAdd() {
 
   const online = system.network;
   const signedIn = system.login;
+  const areaHeight = nonNegative(win.height - APP_BAR_HEIGHT - win.topInset);
   let body: ReactNode;
-  if (!online) body = <NotOfflineFound returnPath={SERIE_ADD_RETURN} />;
-  else if (signedIn) body = <SerieForm form={form} wide={win.width > 768} />;
-  else body = <PageSpinner />;
+  if (!online)
+    body = (
+      <StudioArea minHeight={areaHeight}>
+        <NotOfflineFound returnPath={SERIE_ADD_RETURN} />
+      </StudioArea>
+    );
+  else if (signedIn)
+    body = (
+      <StudioArea minHeight={areaHeight}>
+        <SerieForm form={form} wide={win.width > 768} />
+      </StudioArea>
+    );
+  else body = <PageSpinner testId="studio-spinner" />;
 
   return (
-    <IonPage data-testid="page-serie-add">
-      <StudioBar
-        title={online && signedIn ? 'Add Serie' : 'Hmmm'}
-        onBack={() => exitPage(system, SERIE_ADD_TITLE)}
-      />
-      <IonContent className="mg-studio-content">
-        <div
-          className="mg-studio-area"
-          style={{ minHeight: nonNegative(win.height - APP_BAR_HEIGHT - win.topInset) }}
-        >
-          {body}
-        </div>
-      </IonContent>
-    </IonPage>
+    <BarPage
+      testId="page-serie-add"
+      barTitle={online && signedIn ? 'Add Serie' : 'Hmmm'}
+      onBack={() => exitPage(system, SERIE_ADD_TITLE)}
+    >
+      {body}
+    </BarPage>
   );
 }
 

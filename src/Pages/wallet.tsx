@@ -13,6 +13,7 @@ import { Loading } from '../Tools/loading';
 import type { WalletMoney } from '../Tools/my_class';
 import { exitPage, signOutReaction, usePageEntry } from '../Tools/page_entry';
 import { NotOfflineFound } from './not_offline_404';
+import '../PageBack/studio.css';
 import './wallet.css';
 import { canWantMoney, gaugeFill, gaugeTexts, WALLET_TITLE, WalletState, walletLayout } from './wallet_steps';
 
@@ -53,7 +54,9 @@ function PayoutRow({ amount, date, paid }: { amount: string; date: string; paid:
         <h2>{amount}</h2>
         <p>{date}</p>
       </IonLabel>
-      {paid ? <IonIcon slot="end" icon={checkmark} color="success" aria-label="Paid" role="img" /> : null}
+      {paid ? (
+        <IonIcon slot="end" className="mg-wallet-paid" icon={checkmark} aria-label="Paid" role="img" />
+      ) : null}
     </IonItem>
   );
 }
@@ -65,7 +68,7 @@ function WalletBody({ state, width }: { state: WalletState; width: number }) {
     <div className="mg-wallet-column" style={{ width: layout.column }} data-testid="wallet">
       <Gauge wallet={wallet} side={layout.gauge} />
       <IonButton
-        className="mg-wallet-want"
+        className="mg-studio-button mg-wallet-want"
         disabled={!canWantMoney(wallet)}
         onClick={() => void state.wantMoney()}
         data-testid="wallet-want-money"

@@ -11,6 +11,7 @@ import { useListen } from '../System/change_notifier';
 import { useSystemBack } from '../System/system_backend';
 import { exitPage, signOutReaction, usePageEntry } from '../Tools/page_entry';
 import { NotOfflineFound } from './not_offline_404';
+import '../PageBack/studio.css';
 import './web_entegration.css';
 import {
   EDIT_DIALOG_TEXT,
@@ -26,10 +27,10 @@ function EntegrationList({ state }: { state: EntegrationState }) {
     <IonList className="mg-entegration-list" data-testid="entegration-list">
       {state.entegrations.map((e, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: rows are the answer's positions
-        <IonItem key={i} lines="full" data-testid="entegration-row">
+        <IonItem key={i} lines="none" className="mg-studio-row" data-testid="entegration-row">
           <IonLabel>
             <h2>{e.title}</h2>
-            <p className="mg-entegration-subtitle">{entegrationSubtitle(e)}</p>
+            <p>{entegrationSubtitle(e)}</p>
           </IonLabel>
           <IonNote slot="end" className="mg-entegration-percent">
             {entegrationPercent(e)}
