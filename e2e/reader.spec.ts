@@ -79,6 +79,16 @@ async function ticks(backend: Backend) {
 }
 
 const reader = (page: Page) => topPage(page).getByTestId('page-episode');
+
+/** The width of the picture a page shows once it is decoded (0 before). */
+const drawnWidth = (picture: Locator) =>
+  picture.evaluate((el) =>
+    el instanceof HTMLCanvasElement
+      ? el.width
+      : (el as HTMLImageElement).complete
+        ? (el as HTMLImageElement).naturalWidth
+        : 0,
+  );
 const pages = (page: Page) => reader(page).getByTestId('reader-page');
 const bar = (page: Page) => reader(page).getByTestId('reader-bar');
 const navRows = (page: Page) => reader(page).getByTestId('reader-nav');
@@ -194,8 +204,8 @@ test.describe('loading and paging', () => {
     await expect(navRows(page)).toHaveCount(2);
     await expect(pages(page)).toHaveCount(2);
     // Each shown page holds a picture the browser could decode.
-    for (const img of await pages(page).locator('img').all()) {
-      await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(720);
+    for (const picture of await pages(page).getByTestId('reader-picture').all()) {
+      await expect.poll(() => drawnWidth(picture)).toBe(720);
     }
     expect(asked(events)).toEqual([1, 2, 3]);
     await expect.poll(() => ticks(backend)).toHaveLength(1);
@@ -349,8 +359,8 @@ test.describe('download, offline reading and the other actions', () => {
     });
     await page.goto(location('Crimson Blade', 'Chapter 4'));
     await expect(pages(page)).toHaveCount(6, { timeout: 10_000 });
-    for (const img of await pages(page).locator('img').all()) {
-      await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(720);
+    for (const picture of await pages(page).getByTestId('reader-picture').all()) {
+      await expect.poll(() => drawnWidth(picture)).toBe(720);
     }
     expect(archive).toEqual([]);
     expect((await backend.log()).map((e) => e.script)).not.toContain(SERIES);
@@ -438,7 +448,7 @@ test.describe('a long webtoon', () => {
     });
     await open(page, backend, LONG_WEBTOON.serie, LONG_WEBTOON.episode);
     await expect(pages(page)).toHaveCount(3);
-    await expect(pages(page).first().locator('img')).toBeVisible();
+    await expect.poll(() => drawnWidth(pages(page).first().getByTestId('reader-picture'))).toBe(720);
     await shoot(page, 'reader-webtoon-390');
     // The keyboard's own End key, in the scroll area that took the focus when it showed.
     let most = 0;
@@ -450,7 +460,7 @@ test.describe('a long webtoon', () => {
       await expect
         .poll(() => pages(page).count(), { timeout: 10_000 })
         .toBeGreaterThanOrEqual(Math.min(count + 1, 200));
-      most = Math.max(most, await reader(page).locator('[data-testid="reader-page"] img').count());
+      most = Math.max(most, await pages(page).getByTestId('reader-picture').count());
     }
     console.log(`read to the end in ${Date.now() - started} ms`);
     await expect(navRows(page)).toHaveCount(2);
@@ -465,13 +475,11 @@ test.describe('a long webtoon', () => {
       await page.keyboard.press('End');
       await expect(lastRow).toBeInViewport({ ratio: 1, timeout: 2000 });
     }).toPass();
-    await expect(pages(page).last().locator('img')).toBeVisible();
+    await expect.poll(() => drawnWidth(pages(page).last().getByTestId('reader-picture'))).toBe(720);
     await shoot(page, 'reader-webtoon-end-390');
-    const live = await page.evaluate(() => (window as unknown as { __live: Set<string> }).__live.size);
-    expect(live).toBeGreaterThan(0);
-    expect(live).toBeLessThanOrEqual(6);
+    await expect(pages(page).first().getByTestId('reader-picture')).toHaveCount(0);
 
-    // Leaving gives every picture address back. The End key's scroll is animated: a key
+    // No object address outlives the reader. The End key's scroll is animated: a key
     // pressed before it has come to rest is folded into it, and the view goes on toward
     // the end. So first the view stands at the end, its last row in full view; PageUp is
     // pressed until the view has moved up, and the bars come back with that scroll.
@@ -497,15 +505,7 @@ test.describe('screenshots', () => {
     test(`the reader at ${w} px`, async ({ page, backend }) => {
       await page.setViewportSize({ width: w, height: h });
       await open(page, backend, 'Crimson Blade', 'Chapter 4');
-      await expect(pages(page).first().locator('img')).toBeVisible();
-      await expect
-        .poll(() =>
-          pages(page)
-            .first()
-            .locator('img')
-            .evaluate((i) => (i as HTMLImageElement).complete),
-        )
-        .toBe(true);
+      await expect.poll(() => drawnWidth(pages(page).first().getByTestId('reader-picture'))).toBe(720);
       await shoot(page, `reader-top-${w}`);
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(overflow).toBeLessThanOrEqual(0);
@@ -520,7 +520,7 @@ test.describe('screenshots', () => {
       });
       await expect(bar(page)).not.toHaveClass(/mg-oku-bar-hidden/);
       await expect(reader(page).getByTestId('reader-comments')).toBeVisible();
-      await expect.poll(() => pages(page).last().locator('img').count()).toBe(1);
+      await expect.poll(() => drawnWidth(pages(page).last().getByTestId('reader-picture'))).toBe(720);
       await shoot(page, `reader-end-${w}`);
       await page.goto(location(NOVEL.serie, NOVEL.episode));
       await expect(reader(page).getByTestId('reader-text')).toBeVisible();

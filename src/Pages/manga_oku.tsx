@@ -4,8 +4,8 @@
 // scrolls on, a floating comments button, pull-to-reload and keyboard scrolling.
 //
 // Every loaded page keeps its place in the column (its box takes the picture's height
-// from the file's header), but only the pages near the window hold a picture, so a long
-// webtoon stays light however far it is read.
+// from the file's header), but only the pages near the window hold a decoded picture, so
+// a long webtoon stays light however far it is read.
 import {
   IonButton,
   IonButtons,
@@ -61,6 +61,7 @@ import {
   PageAddresses,
   type PictureSize,
   pageBlockParts,
+  pictureMime,
   readerTitle,
 } from './manga_oku_steps';
 
@@ -123,28 +124,83 @@ class NearWatcher {
   }
 }
 
-function PagePicture({ bytes, size, index }: { bytes: Uint8Array; size: PictureSize | null; index: number }) {
-  const { near: watcher, addresses } = useReader();
-  const box = useRef<HTMLDivElement>(null);
-  // A page whose size the header does not tell is always shown, so that it has a height.
-  const [near, setNear] = useState(size === null);
+/**
+ * A page near the window, drawn from its bytes: decoded off the main thread into a
+ * bitmap that the canvas takes over, and given back the moment the page moves away. A
+ * picture in an <img> would stay decoded in the browser's picture cache long after it
+ * has scrolled by; this keeps only the pages near the window decoded.
+ */
+function PageCanvas({ bytes, index }: { bytes: Uint8Array; index: number }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    let alive = true;
+    createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: pictureMime(bytes) }))
+      .then((bitmap) => {
+        if (!alive) {
+          bitmap.close();
+          return;
+        }
+        canvas.width = bitmap.width;
+        canvas.height = bitmap.height;
+        canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
+      })
+      .catch(() => {
+        // A picture the browser cannot decode stays an empty box.
+      });
+    return () => {
+      alive = false;
+      canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+      canvas.width = 0;
+      canvas.height = 0;
+    };
+  }, [bytes]);
+  return <canvas ref={ref} role="img" aria-label={`Page ${index + 1}`} data-testid="reader-picture" />;
+}
+
+/** A page whose size its header does not tell, in an <img> from an object address of its bytes. */
+function PageImage({ bytes, index }: { bytes: Uint8Array; index: number }) {
+  const { addresses } = useReader();
   const [address, setAddress] = useState<string | null>(null);
-
   useEffect(() => {
-    const el = box.current;
-    if (!el || size === null) return;
-    return watcher.watch(el, setNear);
-  }, [watcher, size]);
-
-  useEffect(() => {
-    if (!near) return;
     setAddress(addresses.acquire(bytes));
     return () => {
       addresses.release(bytes);
       setAddress(null);
     };
-  }, [near, bytes, addresses]);
+  }, [bytes, addresses]);
+  if (!address) return null;
+  return (
+    <img
+      src={address}
+      alt={`Page ${index + 1}`}
+      decoding="async"
+      draggable={false}
+      data-testid="reader-picture"
+    />
+  );
+}
 
+const drawsBitmaps = typeof createImageBitmap === 'function';
+
+function PagePicture({ bytes, size, index }: { bytes: Uint8Array; size: PictureSize | null; index: number }) {
+  const { near: watcher } = useReader();
+  const box = useRef<HTMLDivElement>(null);
+  // Without a size from the header the box takes the picture's height once it is shown,
+  // so such a page is always shown.
+  const windowed = size !== null && drawsBitmaps;
+  const [near, setNear] = useState(!windowed);
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el || !windowed) return;
+    return watcher.watch(el, setNear);
+  }, [watcher, windowed]);
+
+  let picture: ReactNode = null;
+  if (!windowed) picture = <PageImage bytes={bytes} index={index} />;
+  else if (near) picture = <PageCanvas bytes={bytes} index={index} />;
   return (
     <div
       ref={box}
@@ -153,16 +209,7 @@ function PagePicture({ bytes, size, index }: { bytes: Uint8Array; size: PictureS
       data-testid="reader-page"
       data-page={index + 1}
     >
-      {address ? (
-        <img
-          src={address}
-          alt={`Page ${index + 1}`}
-          decoding="async"
-          draggable={false}
-          width={size?.width}
-          height={size?.height}
-        />
-      ) : null}
+      {picture}
     </div>
   );
 }

@@ -670,9 +670,9 @@ export const browserAddresses: AddressPort = {
 };
 
 /**
- * The object addresses the page pictures are shown from. A page near the window holds
- * one; it is released when the page moves away, and all are released when the reader
- * closes, so only the pictures near the window stay in memory as decoded images.
+ * The object addresses that pictures without a known size are shown from: one per
+ * picture while it is shown, released when it goes and all released when the reader
+ * closes.
  */
 export class PageAddresses {
   private readonly held = new Map<Uint8Array, { address: string; users: number }>();
