@@ -477,6 +477,7 @@ test.describe('a long webtoon', () => {
     }).toPass();
     await expect.poll(() => drawnWidth(pages(page).last().getByTestId('reader-picture'))).toBe(720);
     await shoot(page, 'reader-webtoon-end-390');
+    // The first page, far above, holds no picture any more.
     await expect(pages(page).first().getByTestId('reader-picture')).toHaveCount(0);
 
     // No object address outlives the reader. The End key's scroll is animated: a key
