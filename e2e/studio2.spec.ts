@@ -406,23 +406,66 @@ async function uploadedPages(backend: Backend): Promise<Buffer[]> {
 }
 
 /** The bytes behind each page picture the reader shows, in order (each drawn once it is near the view). */
-async function readerPictures(page: Page, count: number): Promise<Buffer[]> {
+/**
+ * A digest of the pixels of each page picture the reader draws. The reader draws its
+ * pages from the bytes it received; `decodedPictures` gives the same digest of pictures
+ * decoded from their files, so the two compare picture for picture.
+ */
+async function readerPictures(page: Page, count: number): Promise<string[]> {
   const pages = topPage(page).getByTestId('reader-page');
   await expect(pages).toHaveCount(count, { timeout: 15_000 });
-  const out: Buffer[] = [];
+  const out: string[] = [];
   for (let i = 0; i < count; i++) {
     await pages.nth(i).scrollIntoViewIfNeeded();
-    const img = pages.nth(i).locator('img');
-    await expect(img).toHaveCount(1);
-    const b64 = await img.evaluate(async (el: HTMLImageElement) => {
-      const bytes = new Uint8Array(await (await fetch(el.src)).arrayBuffer());
-      let s = '';
-      for (const b of bytes) s += String.fromCharCode(b);
-      return btoa(s);
-    });
-    out.push(Buffer.from(b64, 'base64'));
+    const picture = pages.nth(i).getByTestId('reader-picture');
+    await expect(picture).toHaveCount(1);
+    await expect
+      .poll(() =>
+        picture.evaluate((el) =>
+          el instanceof HTMLCanvasElement ? el.width : (el as HTMLImageElement).complete ? 1 : 0,
+        ),
+      )
+      .toBeGreaterThan(0);
+    out.push(
+      await picture.evaluate(async (el) => {
+        const source = el as HTMLCanvasElement | HTMLImageElement;
+        const w = source instanceof HTMLCanvasElement ? source.width : source.naturalWidth;
+        const h = source instanceof HTMLCanvasElement ? source.height : source.naturalHeight;
+        const c = document.createElement('canvas');
+        c.width = w;
+        c.height = h;
+        const ctx = c.getContext('2d')!;
+        ctx.drawImage(source, 0, 0);
+        const digest = await crypto.subtle.digest('SHA-256', ctx.getImageData(0, 0, w, h).data);
+        return `${w}x${h} ${[...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+      }),
+    );
   }
   return out;
+}
+
+/** The same digest for picture files, decoded by the browser. */
+async function decodedPictures(page: Page, files: Buffer[]): Promise<string[]> {
+  return page.evaluate(
+    async (list) => {
+      const out: string[] = [];
+      for (const b64 of list) {
+        const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes]));
+        const c = document.createElement('canvas');
+        c.width = bitmap.width;
+        c.height = bitmap.height;
+        const ctx = c.getContext('2d')!;
+        ctx.drawImage(bitmap, 0, 0);
+        const digest = await crypto.subtle.digest('SHA-256', ctx.getImageData(0, 0, c.width, c.height).data);
+        out.push(
+          `${c.width}x${c.height} ${[...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('')}`,
+        );
+      }
+      return out;
+    },
+    files.map((f) => f.toString('base64')),
+  );
 }
 
 /** The archive the reader's download stored in the browser's offline store. */
@@ -514,7 +557,8 @@ test.describe('add episode', () => {
 
     // online: the reader shows exactly the uploaded pictures
     await page.goto('/series/Crimson-Blade/episodes/Chapter-11');
-    expect(await readerPictures(page, 3)).toEqual(pages);
+    const uploaded = await decodedPictures(page, pages);
+    expect(await readerPictures(page, 3)).toEqual(uploaded);
     await downloadInReader(page);
     const archive = await storedArchive(page, 'Crimson Blade', 'Chapter 11');
     const offline = (await decodeOffline('Crimson Blade', 'Chapter 11', archive, false)) as Uint8Array[];
@@ -523,7 +567,7 @@ test.describe('add episode', () => {
     // offline: the same pictures from the store
     await backend.next({ script: 'Auth/GetMyUser.php', status: 500, body: 'down' });
     await page.goto('/series/Crimson-Blade/episodes/Chapter-11');
-    expect(await readerPictures(page, 3)).toEqual(pages);
+    expect(await readerPictures(page, 3)).toEqual(uploaded);
   });
 
   test('a novel: uploaded, read online, downloaded and read offline word for word', async ({
