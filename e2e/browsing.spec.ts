@@ -6,7 +6,15 @@ import type { Locator, Page } from '@playwright/test';
 import { Encryptor } from '../src/encryptor/encryptor';
 import { languageMarkerKey } from '../src/PageBack/home_language';
 import { defaultSettings } from '../src/Tools/settings';
-import { type Backend, expect, presetPreferences, storedPreferences, test, topPage } from './fixtures';
+import {
+  type Backend,
+  expect,
+  openDrawerGroup,
+  presetPreferences,
+  storedPreferences,
+  test,
+  topPage,
+} from './fixtures';
 
 const FEED = 'Home/GetNews.php';
 const SEARCH = 'Home/SearchUser.php';
@@ -92,7 +100,7 @@ test.describe('genre screen', () => {
     await page.getByTestId('anasayfa').getByTestId('drawer-button').click();
     const drawer = page.locator('ion-menu.mg-drawer');
     await expect(drawer).toHaveClass(/show-menu/);
-    await drawer.getByTestId('group-series').click();
+    await openDrawerGroup(drawer, 'series');
     await drawer.getByText('Slice of Life', { exact: true }).click();
     const top = topPage(page);
     await expect(top.getByTestId('bar-title')).toHaveText('Slice of Life');
@@ -528,7 +536,7 @@ test.describe('user search', () => {
     await topPage(page).getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/$/);
     // The drawer is still open under the page that was on top.
-    await drawer.getByTestId('group-profile').click();
+    await openDrawerGroup(drawer, 'profile');
     await drawer.getByText('Favories', { exact: true }).click();
     await expect(cards(topPage(page))).toHaveCount(5);
   });

@@ -130,6 +130,16 @@ export function pressable(ionButton: Locator): Locator {
  * registered. The build leaves out the components that no page uses, so an element that
  * is drawn without its component having been brought in shows as an empty box.
  */
+/**
+ * Opens a group of the home page's drawer and waits until it has stopped growing: rows
+ * tapped while the group still unfolds can move away under the pointer.
+ */
+export async function openDrawerGroup(drawer: Locator, group: string): Promise<void> {
+  const header = drawer.getByTestId(`group-${group}`);
+  await header.click();
+  await expect(header.locator('xpath=ancestor::ion-accordion[1]')).toHaveClass(/accordion-expanded/);
+}
+
 export function unregisteredIonicElements(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const missing = new Set<string>();

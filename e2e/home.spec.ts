@@ -13,6 +13,7 @@ import {
   announcedIcons,
   type Backend,
   expect,
+  openDrawerGroup,
   presetPreferences,
   storedPreferences,
   test,
@@ -127,7 +128,7 @@ test.describe('drawer', () => {
       await expect(d.getByText(row, { exact: true })).toBeVisible();
     }
 
-    await d.getByTestId('group-series').click();
+    await openDrawerGroup(d, 'series');
     const series = d.getByTestId('rows-series').locator('ion-item');
     await expect(series).toHaveCount(33);
     await expect(series.nth(0)).toHaveText('All Series');
@@ -137,7 +138,7 @@ test.describe('drawer', () => {
 
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);
-    await d.getByTestId('group-profile').click();
+    await openDrawerGroup(d, 'profile');
     await d.getByText('Profile', { exact: true }).click();
     await expect(page).toHaveURL(/\/users\/reader$/);
   });
@@ -148,7 +149,7 @@ test.describe('drawer', () => {
     await openDrawer(page);
     const d = drawer(page);
     await expect(d.getByTestId('be-grelkin')).toHaveCount(0);
-    await d.getByTestId('group-grelkin').click();
+    await openDrawerGroup(d, 'grelkin');
     for (const row of ['Wallet', 'My Series', 'My Episodes', 'Entegration']) {
       await expect(d.getByText(row, { exact: true })).toBeVisible();
     }
@@ -400,7 +401,7 @@ test.describe('feed', () => {
     await feedSettled(backend);
     await backend.clearLog();
     await openDrawer(page);
-    await drawer(page).getByTestId('group-languages').click();
+    await openDrawerGroup(drawer(page), 'languages');
     await drawer(page).getByTestId('language-tr').click();
     await expect(page.locator('ion-menu.mg-drawer')).not.toHaveClass(/show-menu/);
     await expect.poll(async () => (await feedRequests(backend)).map((f) => f.language)).toContain('tr');
