@@ -21,9 +21,8 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from '@playwright/test';
 import { build } from 'vite';
 import { startServer } from '../dev-backend/server';
-import { languageMarkerKey } from '../src/PageBack/home_language';
 import { BOOTSTRAP_WAIT_MS, START_WAIT_MS } from '../src/PageBack/start_bootstrap';
-import { defaultSettings } from '../src/Tools/settings';
+import { storedSignIn } from './bench_sign_in';
 
 const APP_DIST = process.env.BENCH_DIST ?? 'dist-demo';
 const REFERENCE_ROOT = resolve('bench/reference');
@@ -174,30 +173,6 @@ async function coldLoad(
   }
 }
 
-/** Signs the demo reader in at the backend: the preferences of a stored sign-in. */
-async function storedSignIn(origin: string): Promise<Record<string, string | boolean>> {
-  const form = new URLSearchParams({
-    key: defaultSettings.apiKey,
-    username: 'reader',
-    password: 'reader123',
-  });
-  const res = await fetch(`${origin}/Backend/Phps/Auth/Login.php?q=%7Bhttps%7D`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: form.toString(),
-  });
-  const [key1, key2] = (await res.text()).trim().split(';');
-  if (!key1 || !key2) throw new Error('the demo reader could not sign in');
-  return {
-    key1,
-    key2,
-    Logined: true,
-    Cookie: true,
-    secilmisDil: 'en',
-    [languageMarkerKey(key1)]: defaultSettings.languageMarker,
-  };
-}
-
 function median(xs: readonly number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -240,7 +215,7 @@ async function main() {
   });
   const loadAtStart = load();
   try {
-    const prefs = await storedSignIn(app.url);
+    const prefs = await storedSignIn(app.url, { secilmisDil: 'en' });
     const appLoad = () => coldLoad(browser, `${app.url}/`, APP_DIST, FEED_READY, prefs);
     const refLoad = () => coldLoad(browser, `${reference.url}/`, REFERENCE_DIST, REFERENCE_READY);
     const loginLoad = () => coldLoad(browser, `${app.url}/`, APP_DIST, LOGIN_READY);

@@ -34,8 +34,7 @@ import type { Readable, Writable } from 'node:stream';
 import { LONG_WEBTOON } from '../dev-backend/reader';
 import { startServer } from '../dev-backend/server';
 import { stableEpisodeId } from '../dev-backend/state';
-import { languageMarkerKey } from '../src/PageBack/home_language';
-import { defaultSettings } from '../src/Tools/settings';
+import { storedSignIn } from './bench_sign_in';
 
 const DIST = process.env.BENCH_DIST ?? 'dist-demo';
 const ROUNDS = Math.max(1, Number.parseInt(process.env.BENCH_READER_ROUNDS ?? '2', 10) || 2);
@@ -517,28 +516,6 @@ async function withBrowser<T>(run: (b: Browser) => Promise<T>): Promise<T> {
   } finally {
     await b.close();
   }
-}
-
-async function storedSignIn(origin: string): Promise<Record<string, string | boolean>> {
-  const form = new URLSearchParams({
-    key: defaultSettings.apiKey,
-    username: 'reader',
-    password: 'reader123',
-  });
-  const res = await fetch(`${origin}/Backend/Phps/Auth/Login.php?q=%7Bhttps%7D`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: form.toString(),
-  });
-  const [key1, key2] = (await res.text()).trim().split(';');
-  if (!key1 || !key2) throw new Error('the demo reader could not sign in');
-  return {
-    key1,
-    key2,
-    Logined: true,
-    Cookie: true,
-    [languageMarkerKey(key1)]: defaultSettings.languageMarker,
-  };
 }
 
 /** Fetches every page once, so that drawing them is not timed; gives their sizes. */
