@@ -234,6 +234,63 @@ test.describe('online', () => {
     await expect(bell).toHaveAttribute('aria-pressed', 'false');
   });
 
+  test('quick taps on the heart and the bell end as the backend holds them, also when the first answer is slow', async ({
+    page,
+    backend,
+  }) => {
+    // The answers the browser has received, per script, with their status.
+    const answered: { script: string; status: number }[] = [];
+    page.on('response', (res) => {
+      const script = /\/Backend\/Phps\/(Home\/(?:likeMw|notMw)\.php)/.exec(res.url())?.[1];
+      if (script) answered.push({ script, status: res.status() });
+    });
+    const answers = (script: string) => answered.filter((a) => a.script === script).map((a) => a.status);
+    await signedIn(page, backend);
+    await openSeries(page, '/series/Crimson-Blade');
+    const s = series(page);
+    const like = s.getByRole('button', { name: 'Like' });
+    const bell = s.getByRole('button', { name: 'Notifications' });
+    const count = s.getByTestId('series-like-count');
+    await expect(like).toHaveAttribute('aria-pressed', 'true');
+    await expect(bell).toHaveAttribute('aria-pressed', 'true');
+
+    // The first answer is slow: unlike, then like again at once. The backend must get them
+    // in that order.
+    await backend.next({ script: 'Home/likeMw.php', delayMs: 800 });
+    await backend.next({ script: 'Home/notMw.php', delayMs: 800 });
+    await like.click();
+    await like.click();
+    await bell.click();
+    await bell.click();
+    await expect(like).toHaveAttribute('aria-pressed', 'true');
+    await expect(count).toHaveText(String(CRIMSON_LIKES));
+    await expect(bell).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => answers('Home/likeMw.php')).toEqual([200, 200]);
+    await expect.poll(() => answers('Home/notMw.php')).toEqual([200, 200]);
+    expect((await calls(backend, 'Home/likeMw.php')).map((f) => f.value)).toEqual(['0', '1']);
+    await page.reload();
+    await expect(series(page).getByTestId('series')).toBeVisible({ timeout: 10_000 });
+    await expect(like).toHaveAttribute('aria-pressed', 'true');
+    await expect(count).toHaveText(String(CRIMSON_LIKES));
+    await expect(bell).toHaveAttribute('aria-pressed', 'true');
+
+    // The slow first call fails: what the backend holds comes back, count included, and
+    // the second tap is not sent on top of it.
+    answered.length = 0;
+    await backend.clearLog();
+    await backend.next({ script: 'Home/likeMw.php', status: 500, body: '', delayMs: 800 });
+    await like.click();
+    await like.click();
+    await expect.poll(() => answers('Home/likeMw.php')).toEqual([500]);
+    await expect(like).toHaveAttribute('aria-pressed', 'true');
+    await expect(count).toHaveText(String(CRIMSON_LIKES));
+    expect(await calls(backend, 'Home/likeMw.php')).toHaveLength(1);
+    await page.reload();
+    await expect(series(page).getByTestId('series')).toBeVisible({ timeout: 10_000 });
+    await expect(like).toHaveAttribute('aria-pressed', 'true');
+    await expect(count).toHaveText(String(CRIMSON_LIKES));
+  });
+
   test('the share row copies the link and says "Copied Link"', async ({ page, backend, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await signedIn(page, backend);

@@ -132,18 +132,28 @@ describe('the like toggle', () => {
     expect([row.liked, row.likeCount]).toEqual([true, 1]);
   });
 
-  it('each tap sends its own request; a failing one steps back from where the heart is then', async () => {
+  it('a second tap waits for the first call and is sent after it, so the server ends as shown', async () => {
     const { row, likes, answers } = setup(comment());
     const first = row.changeLike();
     const second = row.changeLike();
-    expect(likes.map((l) => l.value)).toEqual([true, false]);
+    expect(likes.map((l) => l.value)).toEqual([true]);
     expect([row.liked, row.likeCount]).toEqual([false, 3]);
-    answers[0]!(failed());
-    await first;
-    expect([row.liked, row.likeCount]).toEqual([false, 2]);
+    answers[0]!(ok());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(likes.map((l) => l.value)).toEqual([true, false]);
     answers[1]!(ok());
-    await second;
-    expect([row.liked, row.likeCount]).toEqual([false, 2]);
+    await Promise.all([first, second]);
+    expect([row.liked, row.likeCount]).toEqual([false, 3]);
+  });
+
+  it('when the first of two quick taps fails, the heart and count are those the server holds', async () => {
+    const { row, likes, answers } = setup(comment());
+    const first = row.changeLike();
+    const second = row.changeLike();
+    answers[0]!(failed());
+    await Promise.all([first, second]);
+    expect(likes).toHaveLength(1);
+    expect([row.liked, row.likeCount]).toEqual([false, 3]);
   });
 
   it.each([

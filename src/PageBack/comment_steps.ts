@@ -4,6 +4,7 @@
 import { ChangeNotifier } from '../System/change_notifier';
 import type { SystemBack } from '../System/system_backend';
 import type { Comment, NetworkSonuc } from '../Tools/my_class';
+import { ServerToggle } from '../Tools/server_toggle';
 import { locationName } from './home_feed';
 
 const YEAR = 31556926;
@@ -60,33 +61,39 @@ export type DeleteOutcome = 'failed' | 'signedOut' | 'deleted';
 
 /** One row's like state, taken from its comment when the row starts. */
 export class CommentRowState extends ChangeNotifier {
-  liked: boolean;
-  likeCount: number;
+  private readonly like: ServerToggle;
 
   constructor(
     readonly comment: Comment,
     private readonly deps: CommentRowDeps,
   ) {
     super();
-    this.liked = comment.liked;
-    this.likeCount = comment.likeCount;
+    this.like = new ServerToggle(
+      async (value) => {
+        const r = await deps.net.likeCm({ cm: comment.id, language: deps.system.dilKodu, value });
+        if (!r.ok) return 'failed';
+        return deps.signOut(r, deps.system, { overlay: true }) ? 'stop' : 'ok';
+      },
+      () => this.notifyListeners(),
+      comment.liked,
+      comment.likeCount,
+    );
   }
 
-  /** The heart: flips at once; a failed call moves it back one step from where it is then. */
-  async changeLike(): Promise<void> {
-    const { deps } = this;
-    const old = this.liked;
-    this.liked = !old;
-    this.likeCount += old ? -1 : 1;
-    this.notifyListeners();
-    const r = await deps.net.likeCm({ cm: this.comment.id, language: deps.system.dilKodu, value: !old });
-    if (!r.ok) {
-      this.liked = old;
-      this.likeCount += old ? 1 : -1;
-      this.notifyListeners();
-      return;
-    }
-    deps.signOut(r, deps.system, { overlay: true });
+  get liked(): boolean {
+    return this.like.value;
+  }
+
+  get likeCount(): number {
+    return this.like.count;
+  }
+
+  /**
+   * The heart: flips at once; the server is told one call at a time, and a failed call
+   * puts back what the server holds.
+   */
+  changeLike(): Promise<void> {
+    return this.like.tap();
   }
 
   /**

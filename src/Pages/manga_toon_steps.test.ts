@@ -198,11 +198,22 @@ interface Harness {
   system: SystemBack;
   store: FakeStore;
   net: { getMw: unknown[]; likeMw: unknown[]; notMw: unknown[] };
-  answers: { getMw: NetworkSonuc<Mantoon>[]; toggle: NetworkSonuc<null>[] };
+  answers: { getMw: NetworkSonuc<Mantoon>[]; toggle: ToggleAnswer[] };
   waits: number[];
   went: string[];
   overlay: string[];
   signedOut: NetworkSonuc<unknown>[];
+}
+
+/** A toggle call's answer: at once, or when the test releases it. */
+type ToggleAnswer = NetworkSonuc<null> | Promise<NetworkSonuc<null>>;
+
+function later() {
+  let release!: (r: NetworkSonuc<null>) => void;
+  const answer = new Promise<NetworkSonuc<null>>((r) => {
+    release = r;
+  });
+  return { answer, release };
 }
 
 function harness(opts: { network?: boolean; user?: boolean } = {}): Harness {
@@ -223,7 +234,7 @@ function harness(opts: { network?: boolean; user?: boolean } = {}): Harness {
     };
   const store = new FakeStore();
   const calls = { getMw: [] as unknown[], likeMw: [] as unknown[], notMw: [] as unknown[] };
-  const answers = { getMw: [] as NetworkSonuc<Mantoon>[], toggle: [] as NetworkSonuc<null>[] };
+  const answers = { getMw: [] as NetworkSonuc<Mantoon>[], toggle: [] as ToggleAnswer[] };
   const net: SeriesNetworking = {
     getMw: async (a) => {
       calls.getMw.push(a);
@@ -395,6 +406,39 @@ describe('toggles', () => {
     await h.page.changeLike();
     expect([h.page.liked, h.page.likeCount]).toEqual([true, 6]);
     expect(h.signedOut).toHaveLength(1);
+  });
+
+  it('two quick taps reach the server in the order made, the second once the first has answered', async () => {
+    const h = harness();
+    h.answers.getMw.push(ok(series({ liked: true, likeCount: 5 })));
+    await h.page.loadMangaToon();
+    const slow = later();
+    h.answers.toggle.push(slow.answer);
+    const first = h.page.changeLike(); // unlike
+    const second = h.page.changeLike(); // like again
+    expect([h.page.liked, h.page.likeCount]).toEqual([true, 5]);
+    expect(h.net.likeMw.map((a) => (a as { value: boolean }).value)).toEqual([false]);
+    slow.release(ok(null));
+    await Promise.all([first, second]);
+    expect(h.net.likeMw.map((a) => (a as { value: boolean }).value)).toEqual([false, true]);
+    expect([h.page.liked, h.page.likeCount]).toEqual([true, 5]);
+  });
+
+  it('a failed first call of two quick taps shows what the server holds, count included', async () => {
+    const h = harness();
+    h.answers.getMw.push(ok(series({ liked: false, notify: false, likeCount: 5 })));
+    await h.page.loadMangaToon();
+    const slowLike = later();
+    const slowBell = later();
+    h.answers.toggle.push(slowLike.answer, slowBell.answer);
+    const likes = [h.page.changeLike(), h.page.changeLike()];
+    const bells = [h.page.changeNotif(), h.page.changeNotif(), h.page.changeNotif()];
+    expect([h.page.liked, h.page.likeCount, h.page.notify]).toEqual([false, 5, true]);
+    slowLike.release(failed());
+    slowBell.release(failed());
+    await Promise.all([...likes, ...bells]);
+    expect([h.page.liked, h.page.likeCount, h.page.notify]).toEqual([false, 5, false]);
+    expect([h.net.likeMw.length, h.net.notMw.length]).toEqual([1, 1]);
   });
 });
 

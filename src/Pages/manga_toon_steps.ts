@@ -8,6 +8,7 @@ import { ChangeNotifier } from '../System/change_notifier';
 import type { SystemBack } from '../System/system_backend';
 import type { Episode, Mantoon, NetworkSonuc } from '../Tools/my_class';
 import { typeNames } from '../Tools/my_class';
+import { ServerToggle, type ToggleAnswer } from '../Tools/server_toggle';
 import {
   cancelDownload,
   type DownloadStore,
@@ -156,10 +157,10 @@ export class SeriesPage extends ChangeNotifier {
   loadStatus: LoadStatus = 'loading';
   notFound = false;
   mantoon: Mantoon | null = null;
-  liked = false;
-  notify = false;
-  likeCount = 0;
   normalOrder = true;
+  /** The like toggle with its count, and the notification toggle. */
+  private readonly like: ServerToggle;
+  private readonly bell: ServerToggle;
   /** A load was held back because the signed-in user was not known yet. */
   private heldForUser = false;
   private loads = 0;
@@ -168,6 +169,21 @@ export class SeriesPage extends ChangeNotifier {
 
   constructor(private readonly deps: SeriesDeps) {
     super();
+    const changed = () => this.changed();
+    this.like = new ServerToggle((value) => this.sendToggle((a) => deps.net.likeMw(a), value), changed);
+    this.bell = new ServerToggle((value) => this.sendToggle((a) => deps.net.notMw(a), value), changed);
+  }
+
+  get liked(): boolean {
+    return this.like.value;
+  }
+
+  get likeCount(): number {
+    return this.like.count;
+  }
+
+  get notify(): boolean {
+    return this.bell.value;
   }
 
   /** The series name (spaces), used by every call and key. */
@@ -228,9 +244,8 @@ export class SeriesPage extends ChangeNotifier {
         this.loadStatus = 'loaded';
       } else {
         this.mantoon = r.data;
-        this.liked = r.data.liked;
-        this.notify = r.data.notify;
-        this.likeCount = r.data.likeCount;
+        this.like.reset(r.data.liked, r.data.likeCount);
+        this.bell.reset(r.data.notify);
         this.loadStatus = 'loaded';
       }
       this.changed();
@@ -253,35 +268,27 @@ export class SeriesPage extends ChangeNotifier {
     this.changed();
   }
 
-  /** The like toggle: flips at once, flips back when the call is not ok. */
-  async changeLike(): Promise<void> {
-    const was = this.liked;
-    const step = was ? -1 : 1;
-    this.liked = !was;
-    this.likeCount += step;
-    this.changed();
-    const r = await this.deps.net.likeMw({ language: this.deps.system.dilKodu, mw: this.name, value: !was });
-    if (!r.ok) {
-      this.liked = was;
-      this.likeCount -= step;
-      this.changed();
-      return;
-    }
-    this.deps.signOut(r, this.deps.system);
+  /**
+   * The like toggle: flips at once; the server is told one call at a time, and a failed
+   * call puts back what the server holds.
+   */
+  changeLike(): Promise<void> {
+    return this.like.tap();
   }
 
   /** The notification toggle, as the like toggle without a count. */
-  async changeNotif(): Promise<void> {
-    const was = this.notify;
-    this.notify = !was;
-    this.changed();
-    const r = await this.deps.net.notMw({ language: this.deps.system.dilKodu, mw: this.name, value: !was });
-    if (!r.ok) {
-      this.notify = was;
-      this.changed();
-      return;
-    }
-    this.deps.signOut(r, this.deps.system);
+  changeNotif(): Promise<void> {
+    return this.bell.tap();
+  }
+
+  private async sendToggle(
+    call: (args: SeriesToggleArgs) => Promise<NetworkSonuc<null>>,
+    value: boolean,
+  ): Promise<ToggleAnswer> {
+    const { system } = this.deps;
+    const r = await call({ language: system.dilKodu, mw: this.name, value });
+    if (!r.ok) return 'failed';
+    return this.deps.signOut(r, system) ? 'stop' : 'ok';
   }
 
   flipOrder(): void {

@@ -179,15 +179,30 @@ describe('the like toggle', () => {
     expect(reactions).toEqual(['banned']);
   });
 
-  it('lets taps overlap: each failing request puts back what its own tap changed', async () => {
+  it('sends a second tap only once the first request has answered, so the server ends as shown', async () => {
     const { net, state } = await loaded();
     const first = state.changeLike(); // like: 5
     const second = state.changeLike(); // unlike: 4
-    expect(net.open).toBe(2);
-    await net.answer(ok(null)); // the like went through
-    await net.answer(failed()); // the unlike did not: liked again
+    expect(state).toMatchObject({ liked: false, likeCount: 4 });
+    expect(net.open).toBe(1);
+    await net.answer(ok(null)); // the like went through; now the unlike goes out
+    expect(net.asked.slice(1)).toEqual([
+      { who: 'u2', value: true },
+      { who: 'u2', value: false },
+    ]);
+    await net.answer(ok(null));
     await Promise.all([first, second]);
-    expect(state).toMatchObject({ liked: true, likeCount: 5 });
+    expect(state).toMatchObject({ liked: false, likeCount: 4 });
+  });
+
+  it('when the first of two quick taps fails, shows the state the server holds', async () => {
+    const { net, state } = await loaded();
+    const first = state.changeLike(); // like: 5
+    const second = state.changeLike(); // unlike: 4
+    await net.answer(failed());
+    await Promise.all([first, second]);
+    expect(net.open).toBe(0);
+    expect(state).toMatchObject({ liked: false, likeCount: 4 });
   });
 
   it('leaves the reloaded state alone when a like fails after a reload', async () => {

@@ -7,6 +7,7 @@ import { isWebAddress } from '../Platform/launcher';
 import { ChangeNotifier } from '../System/change_notifier';
 import type { SystemBack } from '../System/system_backend';
 import type { NetworkSonuc, ShowUser } from '../Tools/my_class';
+import { ServerToggle } from '../Tools/server_toggle';
 
 export type ProfileTab = 'News' | 'Series' | 'Favories';
 
@@ -76,9 +77,8 @@ export class ProfileState extends ChangeNotifier {
   notFound = false;
   /** The profile of the last successful load. */
   user: ShowUser | null = null;
-  /** The like state and count on show. */
-  liked = false;
-  likeCount = 0;
+  /** The heart: the like state and count on show. */
+  private readonly like: ServerToggle;
   /** The selected tab, an index into `tabs`. */
   tab = 0;
   gridView = true;
@@ -96,6 +96,24 @@ export class ProfileState extends ChangeNotifier {
     private readonly deps: ProfileDeps,
   ) {
     super();
+    this.like = new ServerToggle(
+      async (value) => {
+        const r = await deps.net.likeUser({ who: this.user!.id, value });
+        // A closed page reacts to nothing.
+        if (this.closed) return 'stop';
+        if (!r.ok) return 'failed';
+        return deps.signOut(r, deps.system, { overlay: true }) ? 'stop' : 'ok';
+      },
+      () => this.notifyListeners(),
+    );
+  }
+
+  get liked(): boolean {
+    return this.like.value;
+  }
+
+  get likeCount(): number {
+    return this.like.count;
   }
 
   /** The user name the profile is asked for. */
@@ -147,33 +165,20 @@ export class ProfileState extends ChangeNotifier {
     }
     this.user = r.data;
     this.tab = 0;
-    this.liked = r.data.liked;
-    this.likeCount = r.data.likeCount;
+    this.like.reset(r.data.liked, r.data.likeCount);
     this.loadStatus = 'loaded';
     this.refreshToggle = !this.refreshToggle;
     this.notifyListeners();
   }
 
-  /** The heart: flips at once, and back when the request fails. */
-  async changeLike(): Promise<void> {
-    const { deps } = this;
+  /**
+   * The heart: flips at once; the server is told one call at a time, and a failed call
+   * puts back what the server holds.
+   */
+  changeLike(): Promise<void> {
     const user = this.user;
-    if (!user || user.isMe || this.closed) return;
-    const load = this.loads;
-    const old = this.liked;
-    this.liked = !old;
-    this.likeCount += old ? -1 : 1;
-    this.notifyListeners();
-    const r = await deps.net.likeUser({ who: user.id, value: !old });
-    // A newer load has put the server's state on show: nothing to put back.
-    if (this.closed || load !== this.loads) return;
-    if (!r.ok) {
-      this.liked = old;
-      this.likeCount += old ? 1 : -1;
-      this.notifyListeners();
-      return;
-    }
-    deps.signOut(r, deps.system, { overlay: true });
+    if (!user || user.isMe || this.closed) return Promise.resolve();
+    return this.like.tap();
   }
 
   selectTab(i: number): void {
