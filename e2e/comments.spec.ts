@@ -223,7 +223,7 @@ test.describe('the comments of a series', () => {
 });
 
 test.describe('posting', () => {
-  test("a text appears at once at the end, as the user's own, 1 sec old and without likes", async ({
+  test("a text appears at once at the end, as the user's own, 0 sec old and without likes", async ({
     page,
     backend,
   }) => {
@@ -240,7 +240,7 @@ test.describe('posting', () => {
     const last = rows(top).last();
     await expect(last.getByTestId('comment-text')).toHaveText('Loved this chapter');
     await expect(last.getByTestId('comment-name')).toHaveText('reader');
-    await expect(last.getByTestId('comment-age')).toHaveText('1 sec');
+    await expect(last.getByTestId('comment-age')).toHaveText('0 sec');
     await expect(last.getByTestId('comment-likes')).toHaveText('0');
     await expect(last.getByTestId('comment-gif')).toHaveCount(0);
     await expect(field(top)).toHaveValue('');
@@ -373,6 +373,22 @@ test('the report sheet of the series page sends the series id', async ({ page, b
   expect(reports).toEqual([
     expect.objectContaining({ rep: 'Wrong genre, this is not a comedy', id: 's101' }),
   ]);
+});
+
+test('"Send Report" pressed twice while the report is on its way sends it once', async ({
+  page,
+  backend,
+}) => {
+  const series = await openSeries(page, backend);
+  await series.getByTestId('series-more').click();
+  await page.getByTestId('more-sheet').getByText('Report', { exact: true }).click();
+  await page.getByTestId('report-text').locator('textarea').fill('Wrong genre, this is not a comedy');
+  await backend.next({ script: 'Home/addReport.php', delayMs: 800 });
+  const send = page.getByTestId('report-send');
+  await send.dblclick();
+  await expect(overlayText(page)).toHaveText('Report Sended');
+  await expect(page.getByTestId('report-page')).toHaveCount(0);
+  expect(await requests(backend, 'Home/addReport.php')).toHaveLength(1);
 });
 
 test.describe('the comments of an episode', () => {

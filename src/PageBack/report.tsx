@@ -8,7 +8,7 @@ import { FormField } from '../Tools/form_field';
 import { Loading } from '../Tools/loading';
 import { signOutReaction } from '../Tools/page_entry';
 import { keepKeys } from './keep_keys';
-import { REPORT_MAX, reportFilter, reportSend, validateReport } from './report_steps';
+import { REPORT_MAX, ReportSender, reportFilter, validateReport } from './report_steps';
 import './comments.css';
 
 export interface ReportPageProps {
@@ -27,10 +27,11 @@ export function ReportPage({ targetId, onSent }: ReportPageProps) {
   const [checked, setChecked] = useState(false);
   const latest = useRef(onSent);
   latest.current = onSent;
+  const [sender] = useState(() => new ReportSender());
 
   const send = async () => {
     setChecked(true);
-    const outcome = await reportSend(text, targetId, {
+    const outcome = await sender.send(text, targetId, {
       net,
       system,
       overlay: Loading,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SystemBack } from '../System/system_backend';
 import { applyFilter } from '../Tools/input_filter';
 import { NetworkSonuc } from '../Tools/my_class';
-import { type ReportDeps, reportFilter, reportSend, validateReport } from './report_steps';
+import { type ReportDeps, ReportSender, reportFilter, reportSend, validateReport } from './report_steps';
 
 const ok = () => new NetworkSonuc<null>(true, false, false, null);
 const failed = () => new NetworkSonuc<null>(false, false, false);
@@ -83,5 +83,48 @@ describe('sending a report', () => {
     expect(await reportSend('this is a real report', 's101', deps)).toBe('signedOut');
     expect(signOuts).toEqual([answer]);
     expect(overlay).toEqual([]);
+  });
+});
+
+describe('"Send Report" pressed again while a report is on its way', () => {
+  /** A backend whose answers wait until the test gives them. */
+  function slow() {
+    const h = setup(ok());
+    const answers: ((r: NetworkSonuc<null>) => void)[] = [];
+    h.deps.net.sendReport = (a) => {
+      h.sent.push(a);
+      return new Promise((r) => answers.push(r));
+    };
+    return { ...h, answers, sender: new ReportSender() };
+  }
+  const text = 'this is a real report';
+
+  it('a double press sends one report; presses after it went through send nothing', async () => {
+    const { sender, deps, sent, answers } = slow();
+    const first = sender.send(text, 's101', deps);
+    expect(await sender.send(text, 's101', deps)).toBe('busy');
+    answers[0]!(ok());
+    expect(await first).toBe('sent');
+    expect(await sender.send(text, 's101', deps)).toBe('busy');
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['failed', failed(), 'failed'],
+    ['banned', banned(), 'signedOut'],
+  ])('after a %s send a press sends again', async (_n, answer, outcome) => {
+    const { sender, deps, sent, answers } = slow();
+    const first = sender.send(text, 's101', deps);
+    answers[0]!(answer);
+    expect(await first).toBe(outcome);
+    void sender.send(text, 's101', deps);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('a short text is refused without taking the button', async () => {
+    const { sender, deps, sent } = slow();
+    expect(await sender.send('short', 's101', deps)).toBe('invalid');
+    void sender.send(text, 's101', deps);
+    expect(sent).toHaveLength(1);
   });
 });

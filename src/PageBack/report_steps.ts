@@ -26,7 +26,7 @@ export interface ReportDeps {
   signOut(result: NetworkSonuc<unknown>, system: SystemBack, opts: { overlay: boolean }): boolean;
 }
 
-export type ReportOutcome = 'invalid' | 'failed' | 'signedOut' | 'sent';
+export type ReportOutcome = 'invalid' | 'busy' | 'failed' | 'signedOut' | 'sent';
 
 /**
  * "Send Report": the trimmed text, when the text as typed is long enough. Resolves with
@@ -42,4 +42,22 @@ export async function reportSend(typed: string, targetId: string, deps: ReportDe
   if (deps.signOut(r, deps.system, { overlay: true })) return 'signedOut';
   await deps.overlay.showSuccess('Report Sended', 1000);
   return 'sent';
+}
+
+/**
+ * One sheet's "Send Report": a press while its report is on its way sends nothing, so a
+ * double tap reports once. After a report has gone through the sheet closes, and presses
+ * until then send nothing either.
+ */
+export class ReportSender {
+  private busy = false;
+
+  async send(typed: string, targetId: string, deps: ReportDeps): Promise<ReportOutcome> {
+    if (this.busy) return 'busy';
+    if (validateReport(typed) !== null) return 'invalid';
+    this.busy = true;
+    const outcome = await reportSend(typed, targetId, deps);
+    if (outcome !== 'sent') this.busy = false;
+    return outcome;
+  }
 }
