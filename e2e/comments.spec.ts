@@ -375,6 +375,45 @@ test('the report sheet of the series page sends the series id', async ({ page, b
   ]);
 });
 
+/** How many lines of the report field's text can be seen at once, and how many it holds. */
+async function reportLines(page: Page, lines: number): Promise<{ seen: number; held: number }> {
+  const area = page.getByTestId('report-text').locator('textarea');
+  const text = (n: number) => Array.from({ length: n }, (_, i) => `line ${i + 1}`).join('\n');
+  // One line's height: what two more lines add to the text.
+  await area.fill(text(lines + 2));
+  const longer = await area.evaluate((t) => t.scrollHeight);
+  await area.fill(text(lines));
+  await expect(area).toHaveValue(text(lines));
+  return area.evaluate((t: HTMLTextAreaElement, longer) => {
+    const line = (longer - t.scrollHeight) / 2;
+    // The sheet may still be scaled by its entrance: lengths are read in layout pixels.
+    const scale = t.getBoundingClientRect().height / t.offsetHeight || 1;
+    // The part of the text area that no scrolling box around it cuts off.
+    let top = t.getBoundingClientRect().top + t.clientTop * scale;
+    let bottom = top + t.clientHeight * scale;
+    for (let e = t.parentElement; e && e.localName !== 'ion-textarea'; e = e.parentElement) {
+      if (getComputedStyle(e).overflowY === 'visible') continue;
+      const inner = e.getBoundingClientRect().top + e.clientTop * scale;
+      top = Math.max(top, inner);
+      bottom = Math.min(bottom, inner + e.clientHeight * scale);
+    }
+    return { seen: (bottom - top) / scale / line, held: t.scrollHeight / line };
+  }, longer);
+}
+
+test('the report field shows up to ten lines, then its text scrolls', async ({ page, backend }) => {
+  const series = await openSeries(page, backend);
+  await series.getByTestId('series-more').click();
+  await page.getByTestId('more-sheet').getByText('Report', { exact: true }).click();
+  const ten = await reportLines(page, 10);
+  expect(ten.seen).toBeGreaterThan(9.9);
+  expect(ten.seen).toBeLessThan(10.5);
+  const fourteen = await reportLines(page, 14);
+  expect(fourteen.seen).toBeGreaterThan(9.9);
+  expect(fourteen.seen).toBeLessThan(10.5);
+  expect(fourteen.held).toBeGreaterThan(13.9);
+});
+
 test('"Send Report" pressed twice while the report is on its way sends it once', async ({
   page,
   backend,

@@ -31,10 +31,12 @@ describe('the age text', () => {
 
   it.each([
     [0, '0 sec'],
+    [-1, '1 sec'],
     [-90, '1 min'],
-    [90, '1 min'],
-    [1, '1 sec'],
     [-(86400 * 3), '3 day'],
+    // A comment just sent from the comments page carries 1.
+    [1, '0 sec'],
+    [90, '0 sec'],
   ])('a comment of age %d shows %j', (age, text) => {
     expect(ageText(age)).toBe(text);
   });

@@ -26,12 +26,12 @@ export function timeDiffTo(seconds: number): string {
 }
 
 /**
- * The age text of a comment. The backend counts a posted comment's age back from now (zero
- * or negative); some answers count it forward. Either way its magnitude is the time since
- * posting.
+ * The age text of a comment. The backend counts a posted comment's age back from now, so it
+ * carries zero or a negative number; the time since posting is its negation. A comment just
+ * sent from this page carries 1, which reads "0 sec".
  */
 export function ageText(age: number): string {
-  return timeDiffTo(Math.abs(age));
+  return timeDiffTo(-age);
 }
 
 /** The location of a user's profile. */
