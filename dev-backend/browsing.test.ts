@@ -2,7 +2,7 @@
 // profiles' links, the badges and the paging of the user search.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { NetworkingServices } from '../src/Networking/networking_services';
-import { CLUB_SIZE, clubName, linkAnswer } from './browsing';
+import { CLUB_SIZE, clubName } from './browsing';
 import { setUpClientBackend } from './test_backend';
 
 setUpClientBackend();
@@ -14,25 +14,22 @@ beforeAll(async () => {
 });
 
 describe('browsing data', () => {
-  it.each([
-    ['grelkinstudio.com', 'https://grelkinstudio.com'],
-    ['https://site.example', 'https://site.example'],
-    ['javascript:alert(1)', 'javascript:alert(1)'],
-    ['', ''],
-  ])('answers the stored link %j as %j', (stored, answered) => {
-    expect(linkAnswer(stored)).toBe(answered);
-  });
-
-  it('answers profiles with their links, badges and like state', async () => {
+  it('answers profiles with their links as stored, badges and like state', async () => {
     const grelkin = (await net.getAnotherUser({ another: 'grelkin' })).data!;
+    // As the profile editor saved them: without "https://".
     expect(grelkin).toMatchObject({
-      website: 'https://grelkinstudio.com',
-      discord: 'https://discord.gg/grelkin',
-      donate: 'https://ko-fi.com/grelkin',
+      website: 'grelkinstudio.com',
+      discord: 'discord.gg/grelkin',
+      donate: 'ko-fi.com/grelkin',
       hasPicture: true,
     });
     const tester = (await net.getAnotherUser({ another: 'Link Tester' })).data!;
-    expect(tester).toMatchObject({ uploader: true, discord: 'javascript:alert(document.domain)' });
+    expect(tester).toMatchObject({
+      uploader: true,
+      website: 'https://linktester.example/home',
+      discord: 'javascript:alert(document.domain)',
+      donate: 'ftp://files.linktester.example/tip',
+    });
     const badgeStatus = await Promise.all(
       tester.badges.map(async (b) => (b.kind === 'network' ? (await fetch(b.url)).status : 0)),
     );

@@ -1,23 +1,15 @@
 // Browsing data and scripts of the local backend: the profile script, which answers the
-// links as the profile opens them, and the extra accounts that the user search, profiles
-// and their links show: a user with a space in the name, an uploader without links, one
-// whose links are not all web addresses and whose badges are not all served, and a club
-// of 25 readers for the search's paging.
+// links exactly as they are stored (the profile editor saves them without "https://"), and
+// the extra accounts that the user search, profiles and their links show: a user with a
+// space in the name, an uploader without links, one whose links carry a scheme (not all of
+// them web addresses) and whose badges are not all served, and a club of 25 readers for the
+// search's paging.
 import type { ScriptContext } from './scripts';
 import type { State, UserRec } from './state';
 
 /** The club of readers for the paging of the user search: "Club Fan 01" to "Club Fan 25". */
 export const CLUB_SIZE = 25;
 export const clubName = (n: number) => `Club Fan ${String(n).padStart(2, '0')}`;
-
-/** A stored link as the profile answers it: a bare host and path read as an https address. */
-export function linkAnswer(link: string): string {
-  const t = link.trim();
-  if (t === '') return '';
-  // Written with its scheme already (or something that is no host at all): as stored.
-  if (t.includes(':')) return t;
-  return `https://${t}`;
-}
 
 const flag = (b: boolean) => (b ? '1' : '0');
 
@@ -32,9 +24,9 @@ export function getAnotherUser(ctx: ScriptContext): string {
     u.username,
     flag(u.hasPicture),
     flag(u.uploader),
-    linkAnswer(u.donate),
-    linkAnswer(u.discord),
-    linkAnswer(u.website),
+    u.donate,
+    u.discord,
+    u.website,
     String(u.likedBy.size),
     flag(u.likedBy.has(ctx.user.id)),
     badges,

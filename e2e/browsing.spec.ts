@@ -54,6 +54,22 @@ async function names(scope: Locator): Promise<string[]> {
   return scope.getByTestId('series-name').allTextContents();
 }
 
+/**
+ * Keeps the addresses that the page opens in a new window instead of opening them; the
+ * answer reads them, each with its target and features.
+ */
+async function recordOpened(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { openedUrls: string[] }).openedUrls = opened;
+    window.open = (url?: string | URL, target?: string, features?: string) => {
+      opened.push(`${String(url)} ${target} ${features}`);
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { openedUrls: string[] }).openedUrls);
+}
+
 /** Types into an Ionic text field as a user would, key by key. */
 async function typeInto(field: Locator, text: string) {
   await field.locator('input').pressSequentially(text);
@@ -340,14 +356,7 @@ test.describe('profile', () => {
     page,
     backend,
   }) => {
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      (window as unknown as { openedUrls: string[] }).openedUrls = opened;
-      window.open = (url?: string | URL, target?: string, features?: string) => {
-        opened.push(`${String(url)} ${target} ${features}`);
-        return null;
-      };
-    });
+    const opened = await recordOpened(page);
     await signedIn(page, backend);
     await page.goto('/users/Link-Tester');
     const top = topPage(page);
@@ -355,12 +364,30 @@ test.describe('profile', () => {
     // Badges "1", "6" and "0"; "x9" is not served.
     await expect(top.getByTestId('badge')).toHaveCount(3);
     await expect(top.getByTestId('user-avatar')).toHaveText('L');
-    const opened = () => page.evaluate(() => (window as unknown as { openedUrls: string[] }).openedUrls);
     await top.getByTestId('link-discord').click(); // javascript:
     await top.getByTestId('link-donate').click(); // ftp:
     await top.getByTestId('link-website').click();
     await expect.poll(opened).toEqual(['https://linktester.example/home _blank noopener,noreferrer']);
     await expect(page).toHaveURL(/\/users\/Link-Tester$/);
+  });
+
+  test('links saved without a scheme, as the profile editor saves them, open as https addresses', async ({
+    page,
+    backend,
+  }) => {
+    const opened = await recordOpened(page);
+    await signedIn(page, backend);
+    await page.goto('/users/grelkin');
+    const top = topPage(page);
+    await expect(top.getByTestId('profile-name')).toHaveText('grelkin');
+    for (const link of ['donate', 'discord', 'website']) await top.getByTestId(`link-${link}`).click();
+    await expect
+      .poll(opened)
+      .toEqual(
+        ['https://ko-fi.com/grelkin', 'https://discord.gg/grelkin', 'https://grelkinstudio.com'].map(
+          (u) => `${u} _blank noopener,noreferrer`,
+        ),
+      );
   });
 
   test('a user with a space in the name, opened with "-" or with the space', async ({ page, backend }) => {

@@ -250,19 +250,27 @@ describe('links and locations', () => {
   });
 
   it.each([
-    ['https://site.example/page', true],
-    ['http://site.example', true],
-    [' https://site.example ', true],
-    ['site.example', false],
-    ['javascript:alert(1)', false],
-    ['ftp://files.example/x', false],
-    ['file:///etc/passwd', false],
-    ['intent://x#Intent;end', false],
-    ['', false],
-  ])('the link %j opens: %s', (url, opens) => {
+    ['https://site.example/page', 'https://site.example/page'],
+    ['http://site.example', 'http://site.example'],
+    [' https://site.example ', 'https://site.example'],
+    ['HTTPS://site.example', 'HTTPS://site.example'],
+    // Saved by the profile editor, which shows "https://" before the field.
+    ['discord.gg/x', 'https://discord.gg/x'],
+    ['moon.example', 'https://moon.example'],
+    [' ko-fi.com/grelkin?a=1 ', 'https://ko-fi.com/grelkin?a=1'],
+    ['javascript:alert(1)', null],
+    ['JavaScript:alert(1)', null],
+    ['ftp://files.example/x', null],
+    ['file:///etc/passwd', null],
+    ['intent://x#Intent;end', null],
+    ['mailto:a@b.example', null],
+    ['data:text/html,x', null],
+    ['', null],
+    ['   ', null],
+  ])('the link %j opens %j', (url, address) => {
     const opened: string[] = [];
-    expect(openProfileLink(url, (u) => opened.push(u))).toBe(opens);
-    expect(opened).toEqual(opens ? [url.trim()] : []);
+    expect(openProfileLink(url, (u) => opened.push(u))).toBe(address !== null);
+    expect(opened).toEqual(address === null ? [] : [address]);
   });
 
   it('titles and shares the profile with the name as the location gave it', () => {

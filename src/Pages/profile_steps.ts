@@ -36,12 +36,21 @@ export function profileLinks(user: ShowUser): ProfileLink[] {
 }
 
 /**
- * Opens a profile's link outside the application: absolute http and https addresses only
- * (a profile's links are written by its owner); anything else does nothing.
+ * The address a profile's link opens. The profile editor keeps "https://" out of the links
+ * it saves, so a link without a scheme is an https address; a link with one opens only when
+ * it is http or https (a profile's links are written by its owner). Null: it does not open.
  */
+export function profileLinkAddress(link: string): string | null {
+  const text = link.trim();
+  if (text === '') return null;
+  const address = /^[a-z][a-z0-9+.-]*:/i.test(text) ? text : `https://${text}`;
+  return isWebAddress(address) ? address : null;
+}
+
+/** Opens a profile's link outside the application; anything that is no web address does nothing. */
 export function openProfileLink(url: string, open: (url: string) => unknown): boolean {
-  const address = url.trim();
-  if (!isWebAddress(address)) return false;
+  const address = profileLinkAddress(url);
+  if (address === null) return false;
   void open(address);
   return true;
 }
