@@ -120,6 +120,41 @@ test.describe('the comments of a series', () => {
     await expect(page).toHaveURL(/\/users\/Mehmet$/);
   });
 
+  test('a GIF whose address is no absolute http(s) address is not loaded: the comment shows without it', async ({
+    page,
+    backend,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith(backend.url)) asked.push(r.url());
+    });
+    const comment = (id: number, text: string, gif: string) =>
+      `c${id}|kenji_99||${text}|${gif}|-60|0|0|${id}|0;`;
+    await backend.next({
+      script: GET,
+      body: [
+        comment(901, 'No host of its own', '//evil.example/g.gif'),
+        comment(902, 'A script', 'javascript:alert(1)'),
+        comment(903, 'A local file', 'file:///etc/g.gif'),
+        comment(904, 'A plain GIF', `${backend.url}/Backend/Upload/Gifs/2.gif`),
+      ].join(''),
+    });
+    const top = await openComments(page, backend);
+    await expect(rows(top)).toHaveCount(4);
+    const good = row(top, 'A plain GIF');
+    await expect(good.getByTestId('comment-gif')).toBeVisible();
+    await expect
+      .poll(() => good.getByTestId('comment-gif').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    for (const text of ['No host of its own', 'A script', 'A local file']) {
+      const r = row(top, text);
+      await expect(r.getByTestId('comment-text')).toBeVisible();
+      await expect(r.getByTestId('comment-gif')).toHaveCount(0);
+      await expect(r.getByTestId('comment-gif-missing')).toHaveCount(0);
+    }
+    expect(asked.filter((u) => !u.startsWith('data:'))).toEqual([]);
+  });
+
   test('like and unlike', async ({ page, backend }) => {
     const top = await openComments(page, backend);
     const r = row(top, 'This chapter was amazing, the fight scene gave me chills!');

@@ -12,6 +12,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
+import { isGifAddress } from '../Platform/gif_service';
 import { useListen } from '../System/change_notifier';
 import { useSystemBack } from '../System/system_backend';
 import { Loading } from '../Tools/loading';
@@ -115,7 +116,7 @@ export function CommentShow({ onDelete, comment }: CommentShowProps) {
         <div className="mg-comment-text" data-testid="comment-text">
           {c.text}
         </div>
-        {c.gif !== '' ? <CommentGif url={c.gif} /> : null}
+        {isGifAddress(c.gif) ? <CommentGif url={c.gif} /> : null}
         <div className="mg-comment-line">
           <button
             type="button"

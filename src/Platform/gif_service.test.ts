@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fetchGifs, gifAddress, readGifAnswer } from './gif_service';
+import { fetchGifs, gifAddress, isGifAddress, readGifAnswer } from './gif_service';
 import { fetchTransport, type HttpResponse, useHttpTransport } from './http';
 
 const query = { apiKey: 'K3y', lang: 'en', rating: 'g' };
@@ -86,5 +86,32 @@ describe('the GIF service', () => {
       },
     });
     expect(await fetchGifs('https://gifs.test', query, 'x')).toBeNull();
+  });
+});
+
+describe('the GIF addresses that are offered and shown', () => {
+  it.each([
+    ['https://media.example/g.gif', true],
+    ['http://127.0.0.1:8080/Backend/Upload/Gifs/2.gif', true],
+    ['HTTPS://MEDIA.EXAMPLE/G.GIF', true],
+    ['https://media.example/g.gif?cid=1&ct=g', true],
+    // Without a scheme the page's own would be taken: another host, maybe over plain http.
+    ['//evil.example/g.gif', false],
+    ['/Backend/Upload/Gifs/2.gif', false],
+    ['media.example/g.gif', false],
+    ['file:///etc/g.gif', false],
+    ['javascript:alert(1)', false],
+    ['data:image/gif,GIF89a', false],
+    ['blob:https://media.example/1', false],
+    ['ftp://media.example/g.gif', false],
+    [' https://media.example/g.gif', false],
+    ['https://media.example/a|b.gif', false],
+    ['https://media.example/a;b.gif', false],
+    [`https://media.example/${'a'.repeat(500)}.gif`, false],
+    ['https://', false],
+    ['', false],
+    [null, false],
+  ])('%j: %s', (address, shown) => {
+    expect(isGifAddress(address)).toBe(shown);
   });
 });

@@ -39,9 +39,12 @@ export function gifAddress(origin: string, query: GifQuery, term: string | null,
   return `${origin.replace(/\/+$/, '')}/v1/gifs/${path}?${q.toString()}`;
 }
 
-// An address that a comment can carry: absolute http(s), and free of the characters that
-// separate the fields and records of the backend's answers.
-function usableAddress(v: unknown): v is string {
+/**
+ * A GIF address that a comment can carry and show: absolute http(s), and free of white space
+ * and of the characters that separate the fields and records of the backend's answers. The
+ * GIF sheet offers only GIFs with such an address, and a comment row shows no other.
+ */
+export function isGifAddress(v: unknown): v is string {
   if (typeof v !== 'string' || v === '' || v.length > 500 || /[\s|;]/.test(v)) return false;
   try {
     const p = new URL(v).protocol;
@@ -70,10 +73,10 @@ export function readGifAnswer(body: unknown): GifHit[] | null {
     const original = field(images, 'original');
     const originalUrl = field(original, 'url');
     // A GIF without a usable full rendition cannot be picked: it is left out.
-    if (!usableAddress(originalUrl)) continue;
+    if (!isGifAddress(originalUrl)) continue;
     const small = field(images, 'fixed_width');
     const smallUrl = field(small, 'url');
-    const preview = usableAddress(smallUrl) ? { o: small, url: smallUrl } : { o: original, url: originalUrl };
+    const preview = isGifAddress(smallUrl) ? { o: small, url: smallUrl } : { o: original, url: originalUrl };
     const id = field(d, 'id');
     const title = field(d, 'title');
     hits.push({
