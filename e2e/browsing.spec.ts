@@ -7,6 +7,7 @@ import { Encryptor } from '../src/encryptor/encryptor';
 import { languageMarkerKey } from '../src/PageBack/home_language';
 import { defaultSettings } from '../src/Tools/settings';
 import {
+  answersOf,
   type Backend,
   expect,
   openDrawerGroup,
@@ -439,6 +440,27 @@ test.describe('profile', () => {
     await expect
       .poll(async () => (await requests(backend, 'Home/likeUser.php')).at(-1))
       .toMatchObject({ who: 'u1002', value: '0' });
+  });
+
+  test('two quick taps on the heart whose first answer is slow end as the backend holds it', async ({
+    page,
+    backend,
+  }) => {
+    const likes = answersOf(page, 'Home/likeUser.php');
+    await signedIn(page, backend);
+    await page.goto('/users/grelkin');
+    const top = topPage(page);
+    const count = top.getByTestId('like-count');
+    await expect(count).toHaveText('3');
+    await backend.next({ script: 'Home/likeUser.php', delayMs: 800 });
+    await top.getByTestId('like-user').click();
+    await top.getByTestId('like-user').click();
+    await expect(count).toHaveText('3');
+    await expect.poll(likes).toEqual([200, 200]);
+    expect((await requests(backend, 'Home/likeUser.php')).map((l) => l.value)).toEqual(['1', '0']);
+    await page.reload();
+    await expect(topPage(page).getByTestId('like-count')).toHaveText('3', { timeout: 10_000 });
+    await expect(topPage(page).getByRole('button', { name: 'Like', exact: true })).toBeVisible();
   });
 
   test('the own profile shows only the share button', async ({ page, backend }) => {

@@ -8,7 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 import { PAGED_EPISODE } from '../dev-backend/comments';
 import { languageMarkerKey } from '../src/PageBack/home_language';
 import { defaultSettings } from '../src/Tools/settings';
-import { type Backend, expect, presetPreferences, test, topPage } from './fixtures';
+import { answersOf, type Backend, expect, presetPreferences, test, topPage } from './fixtures';
 
 const GET = 'Home/getCom.php';
 const EPISODE_ID = createHash('sha1').update(`${PAGED_EPISODE.series}/${PAGED_EPISODE.name}`).digest('hex');
@@ -171,6 +171,28 @@ test.describe('the comments of a series', () => {
     const [like] = await requests(backend, 'Home/likeCm.php');
     expect(like).toMatchObject({ language: 'en' });
     expect(like!.cm).toMatch(/^c\d+$/);
+  });
+
+  test('two quick taps on a heart whose first answer is slow end as the backend holds it', async ({
+    page,
+    backend,
+  }) => {
+    const likes = answersOf(page, 'Home/likeCm.php');
+    const text = 'This chapter was amazing, the fight scene gave me chills!';
+    let top = await openComments(page, backend);
+    await backend.next({ script: 'Home/likeCm.php', delayMs: 800 });
+    const heart = (t: Locator) => row(t, text).getByTestId('comment-like');
+    await heart(top).click();
+    await heart(top).click();
+    await expect(heart(top)).toHaveAttribute('aria-pressed', 'false');
+    await expect(row(top, text).getByTestId('comment-likes')).toHaveText('0');
+    await expect.poll(likes).toEqual([200, 200]);
+    expect((await requests(backend, 'Home/likeCm.php')).map((l) => l.value)).toEqual(['1', '0']);
+    // Loaded again, the comment is as the row showed it.
+    await page.reload();
+    top = await openComments(page, backend);
+    await expect(heart(top)).toHaveAttribute('aria-pressed', 'false');
+    await expect(row(top, text).getByTestId('comment-likes')).toHaveText('0');
   });
 
   test('a failed like turns the heart back', async ({ page, backend }) => {

@@ -108,6 +108,20 @@ export async function storedPreferences(page: Page): Promise<Record<string, unkn
   }, PREFERENCE_PREFIX);
 }
 
+/**
+ * Records the answers that the page receives from one server script (e.g. "Home/likeMw.php");
+ * the answer reads their statuses so far, oldest first. An answer is counted once its
+ * status has arrived, so the backend has done its work for it by then.
+ */
+export function answersOf(page: Page, script: string): () => number[] {
+  const statuses: number[] = [];
+  const path = `/Backend/Phps/${script}`.toLowerCase();
+  page.on('response', (res) => {
+    if (new URL(res.url()).pathname.toLowerCase() === path) statuses.push(res.status());
+  });
+  return () => [...statuses];
+}
+
 /** The page on top of the router's stack (pages beneath it stay in the document, hidden). */
 export function topPage(page: Page): Locator {
   return page.locator('[data-page-top="true"]');

@@ -9,7 +9,7 @@ import { Encryptor } from '../src/encryptor/encryptor';
 import { languageMarkerKey } from '../src/PageBack/home_language';
 import { getPass } from '../src/Tools/consts';
 import { defaultSettings } from '../src/Tools/settings';
-import { type Backend, expect, presetPreferences, test, topPage } from './fixtures';
+import { answersOf, type Backend, expect, presetPreferences, test, topPage } from './fixtures';
 
 const GET_MW = 'Home/GetMw.php';
 /** How many readers like "Crimson Blade" in the seed (the reader among them). */
@@ -238,13 +238,8 @@ test.describe('online', () => {
     page,
     backend,
   }) => {
-    // The answers the browser has received, per script, with their status.
-    const answered: { script: string; status: number }[] = [];
-    page.on('response', (res) => {
-      const script = /\/Backend\/Phps\/(Home\/(?:likeMw|notMw)\.php)/.exec(res.url())?.[1];
-      if (script) answered.push({ script, status: res.status() });
-    });
-    const answers = (script: string) => answered.filter((a) => a.script === script).map((a) => a.status);
+    const likes = answersOf(page, 'Home/likeMw.php');
+    const bells = answersOf(page, 'Home/notMw.php');
     await signedIn(page, backend);
     await openSeries(page, '/series/Crimson-Blade');
     const s = series(page);
@@ -265,8 +260,8 @@ test.describe('online', () => {
     await expect(like).toHaveAttribute('aria-pressed', 'true');
     await expect(count).toHaveText(String(CRIMSON_LIKES));
     await expect(bell).toHaveAttribute('aria-pressed', 'true');
-    await expect.poll(() => answers('Home/likeMw.php')).toEqual([200, 200]);
-    await expect.poll(() => answers('Home/notMw.php')).toEqual([200, 200]);
+    await expect.poll(likes).toEqual([200, 200]);
+    await expect.poll(bells).toEqual([200, 200]);
     expect((await calls(backend, 'Home/likeMw.php')).map((f) => f.value)).toEqual(['0', '1']);
     await page.reload();
     await expect(series(page).getByTestId('series')).toBeVisible({ timeout: 10_000 });
@@ -276,12 +271,11 @@ test.describe('online', () => {
 
     // The slow first call fails: what the backend holds comes back, count included, and
     // the second tap is not sent on top of it.
-    answered.length = 0;
     await backend.clearLog();
     await backend.next({ script: 'Home/likeMw.php', status: 500, body: '', delayMs: 800 });
     await like.click();
     await like.click();
-    await expect.poll(() => answers('Home/likeMw.php')).toEqual([500]);
+    await expect.poll(likes).toEqual([200, 200, 500]);
     await expect(like).toHaveAttribute('aria-pressed', 'true');
     await expect(count).toHaveText(String(CRIMSON_LIKES));
     expect(await calls(backend, 'Home/likeMw.php')).toHaveLength(1);
