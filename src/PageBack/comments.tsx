@@ -24,7 +24,6 @@ import { AdSenseAdsView } from '../Tools/ads';
 import { FormField } from '../Tools/form_field';
 import { CubeGrid, Loading } from '../Tools/loading';
 import type { Comment } from '../Tools/my_class';
-import { signOutReaction } from '../Tools/page_entry';
 import { popPush, pushPage } from '../Tools/rout';
 import { settings } from '../Tools/settings';
 import { CommentShow } from './comment';
@@ -39,6 +38,7 @@ import {
 } from './comments_steps';
 import { useWindowSize } from './home_window';
 import { keepKeys } from './keep_keys';
+import { signOutReaction } from './page_entry';
 import './comments.css';
 
 export interface CommentsPageProps {

@@ -10,10 +10,10 @@ import { AdSenseAdsView } from '../Tools/ads';
 import { LoadImageNetwork } from '../Tools/image_network';
 import type { Episode, NetworkSonuc, New } from '../Tools/my_class';
 import { typeNames } from '../Tools/my_class';
-import { signOutReaction } from '../Tools/page_entry';
 import { routePush } from '../Tools/rout';
 import { episodeLocation, FeedPager, seriesLocation, slotAt, slotCount, wrapWidth } from './home_feed';
 import { useWindowSize } from './home_window';
+import { signOutReaction } from './page_entry';
 import './home_styles.css';
 
 export interface MangaListProps {
