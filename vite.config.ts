@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { ioniconModules } from './scripts/ionicon_modules';
+import { ioniconModules } from './scripts/ionicon_modules.ts';
 
 // `@ionic/react` imports every component module of `@ionic/core` (and `ion-icon` of
 // `ionicons`) for its wrappers. Each module creates its element class at the top level,

@@ -4,7 +4,7 @@
 // space in the name, an uploader without links, one whose links carry a scheme (not all of
 // them web addresses) and whose badges are not all served, and a club of 25 readers for the
 // search's paging.
-import type { ScriptContext } from './scripts';
+import type { ScriptContext } from './script_context';
 import type { State, UserRec } from './state';
 
 /** The club of readers for the paging of the user search: "Club Fan 01" to "Club Fan 25". */

@@ -3,52 +3,12 @@
 // account of the key pair; a script that cannot use its input answers as the real
 // scripts do: "error", or the empty answer where a list has nothing to give.
 import { randomBytes } from 'node:crypto';
-import { ArchiveError, type Archives } from './archive';
+import { ArchiveError } from './archive';
 import { getAnotherUser } from './browsing';
 import { decodeBase64, pictureType } from './bytes';
-import { passwordHash, type Sessions } from './sessions';
-import { dateText, type EpisodeRec, type SeriesRec, type State, type UserRec, uploadTimeText } from './state';
-
-/** The fields of one request, in order; a missing field reads as "". */
-export class Form {
-  constructor(readonly pairs: [string, string][]) {}
-  get(name: string): string {
-    for (const [k, v] of this.pairs) if (k === name) return v;
-    return '';
-  }
-  has(name: string): boolean {
-    return this.pairs.some(([k]) => k === name);
-  }
-}
-
-export interface Mailbox {
-  /** Sends a mail with a code (printed on the console, kept for tests). */
-  send(to: string, subject: string, code: string, link?: string): void;
-}
-
-export interface ScriptContext {
-  form: Form;
-  state: State;
-  sessions: Sessions;
-  archives: Archives;
-  mail: Mailbox;
-  /** Scheme and host the request came to, for addresses in answers. */
-  origin: string;
-  now: number;
-  /** The update address the version check answers ("" = current). */
-  versionUpdate: string;
-  /** The signed-in account (signed-in scripts only). */
-  user: UserRec;
-  /** Records why the input was refused. */
-  reject(reason: string): void;
-}
-
-export type ScriptKind = 'open' | 'signed' | 'version';
-
-export interface Script {
-  kind: ScriptKind;
-  run(ctx: ScriptContext): string;
-}
+import type { Script, ScriptContext } from './script_context';
+import { passwordHash } from './sessions';
+import { dateText, type EpisodeRec, type SeriesRec, uploadTimeText } from './state';
 
 // Character rules of the account and studio forms.
 const userNameRe = /^[a-zA-Z 0-9_.']+$/;

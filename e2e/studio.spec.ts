@@ -320,6 +320,40 @@ test.describe('add a series', () => {
     expect(await calls(backend, 'Fansub/addSeries.php')).toEqual([]);
   });
 
+  test('a series the backend refuses: "Error", the form keeps all it holds, nothing is listed', async ({
+    page,
+    backend,
+  }) => {
+    await openSerieAdd(page, backend);
+    await pickCover(page, { name: 'cover.png', mimeType: 'image/png', buffer: png(300, 400) });
+    await expect(topPage(page).getByTestId('serie-cover')).toHaveAttribute('data-cover', 'accepted');
+    // three characters as typed pass the form; the backend gets "ab" and refuses it
+    await fillSerie(page, { name: ' ab' });
+    await topPage(page).getByTestId('serie-types').getByText('Novel', { exact: true }).click();
+    const send = topPage(page).getByTestId('serie-send');
+    await send.click();
+    await expect(overlayText(page)).toHaveText('Error');
+    expect((await calls(backend, 'Fansub/addSeries.php')).map((c) => c.name)).toEqual(['ab']);
+    await expect(page).toHaveURL(/\/myseries\/add$/);
+    await expect(page).toHaveTitle('Add Serie | Manga Grelkin');
+    await expect(field(page, 'name')).toHaveValue(' ab');
+    await expect(field(page, 'detail')).toHaveValue('A moon made of paper.');
+    await expect(topPage(page).getByTestId('serie-cover')).toHaveAttribute('data-cover', 'accepted');
+    await expect(
+      topPage(page).getByTestId('serie-types').getByText('Novel', { exact: true }),
+    ).toHaveAttribute('aria-pressed', 'true');
+    // a second send is refused alike
+    await expect(overlayText(page)).toHaveCount(0, { timeout: 5000 });
+    await send.click();
+    await expect(overlayText(page)).toHaveText('Error');
+    expect(await calls(backend, 'Fansub/addSeries.php')).toHaveLength(2);
+    // the list below has no new row
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/myseries$/);
+    await expect(rows(page)).toHaveCount(6);
+    await expect(row(page, 'ab')).toHaveCount(0);
+  });
+
   test('a series another uploader works on: the message, the form stays filled', async ({
     page,
     backend,
@@ -402,6 +436,46 @@ test.describe('who may enter', () => {
     await expect(page).toHaveTitle('Add Serie | Manga Grelkin');
     expect((await backend.log()).filter((e) => e.script.startsWith('Fansub/'))).toEqual([]);
   });
+});
+
+test.describe('"Go Online" from a form opened offline', () => {
+  for (const [list, addLabel, form] of [
+    ['/myepisodes', 'Add Episode', 'episode-add-form'],
+    ['/myseries', 'Add Serie', 'serie-form'],
+  ] as const) {
+    test(`from ${list}/add: the form and the list beneath load afresh`, async ({ page, backend }) => {
+      await signedIn(page, backend);
+      // the start-up cannot load the user: offline mode
+      await backend.next({ script: 'Auth/GetMyUser.php', status: 500, body: 'down' });
+      await page.goto(list);
+      await expect(topPage(page).getByTestId('not-offline-found')).toBeVisible({ timeout: 10_000 });
+      await expect(page).toHaveTitle(/^My (Episodes|Series) \| Manga Grelkin$/);
+      await topPage(page).getByRole('button', { name: addLabel }).click();
+      await expect(page).toHaveURL(new RegExp(`${list}/add$`));
+      await expect(topPage(page).getByTestId('not-offline-found')).toBeVisible();
+      await expect(page).toHaveTitle(/^Add (Episode|Serie) \| Manga Grelkin$/);
+      expect((await backend.log()).filter((e) => e.script.startsWith('Fansub/'))).toEqual([]);
+
+      await topPage(page).getByRole('button', { name: 'Go Online' }).click();
+      await expect(topPage(page).getByTestId(form)).toBeVisible({ timeout: 10_000 });
+      if (list === '/myepisodes') {
+        // the uploader's series, loaded by the list beneath, are offered
+        await expect(topPage(page).getByTestId('episode-add-chip').first()).toBeVisible({ timeout: 10_000 });
+      }
+      await expect(page).toHaveURL(new RegExp(`${list}/add$`));
+
+      await topPage(page).getByRole('button', { name: 'Back' }).click();
+      await expect(page).toHaveURL(new RegExp(`${list}$`));
+      const listRows = topPage(page).getByTestId(list === '/myepisodes' ? 'episode-row' : 'serie-row');
+      await expect(listRows.first()).toBeVisible({ timeout: 10_000 });
+      await expect(topPage(page).getByTestId('bar-title')).toHaveText(
+        list === '/myepisodes' ? 'My Episodes' : 'My Series',
+      );
+      await expect(page).toHaveTitle(
+        list === '/myepisodes' ? 'My Episodes | Manga Grelkin' : 'My Series | Manga Grelkin',
+      );
+    });
+  }
 });
 
 test.describe('screenshots', () => {

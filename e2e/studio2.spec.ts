@@ -643,6 +643,44 @@ test.describe('add episode', () => {
     expect(sent[2]!.base64!.split(sent[2]!.anahtar!)).toHaveLength(2);
   });
 
+  for (const kind of ['image', 'novel'] as const) {
+    test(`a second press on "Upload Episode" while the ${kind} episode uploads sends nothing`, async ({
+      page,
+      backend,
+    }) => {
+      await openForm(page, backend);
+      if (kind === 'image') {
+        await chip(page, 'Crimson Blade - en - Manga').click();
+        await pickImages(page, 'episode-add-plus', [
+          { name: 'a.png', mimeType: 'image/png', buffer: pngPicture(20, 20, [10, 20, 200]) },
+        ]);
+      } else {
+        await chip(page, 'The Silent Library').click();
+        await novelInput(page).fill('A short night in the library.');
+      }
+      await nameInput(page).fill('Chapter 12');
+      await backend.clearLog();
+      if (kind === 'image') {
+        await backend.next({ script: 'Fansub/addEpisodes.php', delayMs: 600 });
+        await uploadButton(page).dblclick();
+      } else {
+        // the overlay over the novel's upload goes away on a tap, and the button is there again
+        await backend.next({ script: 'Fansub/addEpisodes.php', delayMs: 4000 });
+        await uploadButton(page).click();
+        await expect(overlayText(page)).toHaveText('Uploading...');
+        await page.getByTestId('loading-overlay').click();
+        await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+        await uploadButton(page).click();
+      }
+      await expect(overlayText(page)).toHaveText('Uploaded! Thank u :)', { timeout: 10_000 });
+      await expect(page).toHaveURL(/\/myepisodes$/);
+      await expect(topPage(page).getByTestId('episode-row').first()).toContainText('Chapter 12');
+      await expect(overlayText(page)).toHaveCount(0, { timeout: 5000 });
+      expect(await calls(backend, 'Fansub/addEpisodes.php')).toHaveLength(1);
+      await expect(topPage(page).getByTestId('episode-row').filter({ hasText: 'Chapter 12' })).toHaveCount(1);
+    });
+  }
+
   test('a file that is no picture leaves the selection as it was', async ({ page, backend }) => {
     await openForm(page, backend);
     await chip(page, 'Sky Garden').click();

@@ -10,7 +10,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '@ionic/react/css/float-elements.css';
+// Not Ionic's float utilities: no page uses them, and their `:host-context` rules match
+// nothing in a document stylesheet (the CSS minifier does not know that selector and warns).
 import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/text-transformation.css';
 import '@ionic/react/css/flex-utils.css';

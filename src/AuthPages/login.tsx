@@ -4,12 +4,12 @@ import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react'
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
+import { signOutReaction } from '../PageBack/page_entry';
 import { isPhone } from '../Platform/platform';
 import { getPreferences } from '../Platform/preferences';
 import { push } from '../Platform/push';
 import { useSystemBack } from '../System/system_backend';
 import { Loading } from '../Tools/loading';
-import { signOutReaction } from '../Tools/page_entry';
 import { routePush } from '../Tools/rout';
 import './login.css';
 import {

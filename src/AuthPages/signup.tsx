@@ -16,12 +16,12 @@ import {
 } from 'ionicons/icons';
 import { type KeyboardEvent, useRef, useState } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
+import { exitPage, signOutReaction, usePageEntry } from '../PageBack/page_entry';
 import { getPreferences } from '../Platform/preferences';
 import { useSystemBack } from '../System/system_backend';
 import { emailRegex, passwordRegex, userRegex, verifyRegex } from '../Tools/consts';
 import { filterIonInput } from '../Tools/input_filter';
 import { Loading } from '../Tools/loading';
-import { exitPage, signOutReaction, usePageEntry } from '../Tools/page_entry';
 import { settings } from '../Tools/settings';
 import { AccountFrame } from './account_frame';
 import { PASSWORD_MAX, USERNAME_MAX } from './login_steps';

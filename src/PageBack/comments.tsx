@@ -20,11 +20,9 @@ import { useNetworkingBack } from '../Networking/networking_back';
 import { useGifPicker } from '../Platform/gif_picker';
 import { useListen } from '../System/change_notifier';
 import { useSystemBack } from '../System/system_backend';
-import { AdSenseAdsView } from '../Tools/ads';
 import { FormField } from '../Tools/form_field';
 import { CubeGrid, Loading } from '../Tools/loading';
 import type { Comment } from '../Tools/my_class';
-import { signOutReaction } from '../Tools/page_entry';
 import { popPush, pushPage } from '../Tools/rout';
 import { settings } from '../Tools/settings';
 import { CommentShow } from './comment';
@@ -39,6 +37,8 @@ import {
 } from './comments_steps';
 import { useWindowSize } from './home_window';
 import { keepKeys } from './keep_keys';
+import { ListSlot, type ListSlotLook } from './list_slot';
+import { signOutReaction } from './page_entry';
 import './comments.css';
 
 export interface CommentsPageProps {
@@ -46,6 +46,15 @@ export interface CommentsPageProps {
   targetId: string;
   title: string;
 }
+
+const COMMENT_SLOTS: ListSlotLook = {
+  testId: 'comments',
+  adClassName: 'mg-comments-ad',
+  trailingClassName: 'mg-comments-trailing',
+  spinner: <CubeGrid size={30} color="#f44336" />,
+  buttonClassName: 'mg-comments-icon',
+  buttonIsBox: false,
+};
 
 // Each row stays bound to the record it was made for, whatever else the list does.
 const rowKeys = new WeakMap<Comment, number>();
@@ -146,28 +155,24 @@ export function CommentsPage({ targetId, title }: CommentsPageProps) {
       const last = i === total - 1;
       let element: React.ReactNode;
       if (slot.kind === 'trailing') {
-        element = state.loadStatus ? (
-          <div className="mg-comments-trailing" data-testid="comments-more-loading">
-            <CubeGrid size={30} color="#f44336" />
-          </div>
-        ) : (
-          <div className="mg-comments-trailing">
-            <button
-              type="button"
-              className="mg-comments-icon"
-              aria-label="Load more"
-              data-testid="comments-more-reload"
-              onClick={() => void state.loadMoreComment()}
-            >
-              <IonIcon icon={refreshOutline} aria-hidden="true" />
-            </button>
-          </div>
+        element = (
+          <ListSlot
+            look={COMMENT_SLOTS}
+            kind="trailing"
+            loading={!!state.loadStatus}
+            onLoadMore={() => void state.loadMoreComment()}
+          />
         );
       } else if (slot.kind === 'ad') {
         element = (
-          <div className="mg-comments-ad" style={{ width: adBoxWidth(width) }} data-testid="comments-ad">
-            <AdSenseAdsView width={width} kind={adKind(targetId)} id={targetId} />
-          </div>
+          <ListSlot
+            look={COMMENT_SLOTS}
+            kind="ad"
+            width={width}
+            boxWidth={adBoxWidth(width)}
+            owner={adKind(targetId)}
+            id={targetId}
+          />
         );
       } else {
         const c = state.comments[slot.index]!;

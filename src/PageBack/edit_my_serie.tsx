@@ -8,9 +8,9 @@ import { useSystemBack } from '../System/system_backend';
 import { Loading } from '../Tools/loading';
 import type { MySerie } from '../Tools/my_class';
 import { statusNames } from '../Tools/my_class';
-import { signOutReaction } from '../Tools/page_entry';
 import { StatusSheet } from './edit_my_serie_steps';
 import { nonNegative, useWindowSize } from './home_window';
+import { signOutReaction } from './page_entry';
 import { ChoiceChip } from './studio_view';
 
 const APP_BAR_HEIGHT = 56;

@@ -6,14 +6,14 @@ import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
 import { useSystemBack } from '../System/system_backend';
-import { AdSenseAdsView } from '../Tools/ads';
 import { LoadImageNetwork } from '../Tools/image_network';
 import type { Episode, NetworkSonuc, New } from '../Tools/my_class';
 import { typeNames } from '../Tools/my_class';
-import { signOutReaction } from '../Tools/page_entry';
 import { routePush } from '../Tools/rout';
 import { episodeLocation, FeedPager, seriesLocation, slotAt, slotCount, wrapWidth } from './home_feed';
 import { useWindowSize } from './home_window';
+import { ListSlot, type ListSlotLook } from './list_slot';
+import { signOutReaction } from './page_entry';
 import './home_styles.css';
 
 export interface MangaListProps {
@@ -172,6 +172,16 @@ export function feedAdBoxWidth(windowWidth: number): number {
   return 320;
 }
 
+const FEED_SLOTS: ListSlotLook = {
+  testId: 'feed',
+  adClassName: 'mg-feed-ad',
+  trailingClassName: 'mg-feed-trailing',
+  spinner: <IonSpinner name="crescent" style={{ width: 30, height: 30 }} />,
+  buttonClassName: 'mg-icon-button',
+  buttonIsBox: true,
+  iconStyle: { fontSize: 50 },
+};
+
 const noReload = { search: '99--|', type: 111, toggle: true };
 
 /** The slot widths of the cards (the slots of the style sheet). */
@@ -306,33 +316,25 @@ export function MangaList(props: MangaListProps) {
       if (slot.kind === 'entry') widths.push(props.gridView ? GRID_SLOT_WIDTH : LIST_SLOT_WIDTH);
       if (slot.kind === 'trailing') {
         slots.push(
-          pager.loadStatus ? (
-            <div key="trailing" className="mg-feed-trailing" data-testid="feed-more-loading">
-              <IonSpinner name="crescent" style={{ width: 30, height: 30 }} />
-            </div>
-          ) : (
-            <button
-              key="trailing"
-              type="button"
-              className="mg-feed-trailing mg-icon-button"
-              aria-label="Load more"
-              data-testid="feed-more-reload"
-              onClick={() => void pager.loadMoreOnlinePage()}
-            >
-              <IonIcon icon={refreshOutline} style={{ fontSize: 50 }} aria-hidden="true" />
-            </button>
-          ),
+          <ListSlot
+            key="trailing"
+            look={FEED_SLOTS}
+            kind="trailing"
+            loading={!!pager.loadStatus}
+            onLoadMore={() => void pager.loadMoreOnlinePage()}
+          />,
         );
       } else if (slot.kind === 'ad') {
         slots.push(
-          <div
+          <ListSlot
             key={`ad-${i}`}
-            className="mg-feed-ad"
-            style={{ width: feedAdBoxWidth(width) }}
-            data-testid="feed-ad"
-          >
-            <AdSenseAdsView width={width} kind={null} id="" />
-          </div>,
+            look={FEED_SLOTS}
+            kind="ad"
+            width={width}
+            boxWidth={feedAdBoxWidth(width)}
+            owner={null}
+            id=""
+          />,
         );
       } else {
         const entry = pager.entries[slot.index]!;

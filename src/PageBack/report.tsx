@@ -6,8 +6,8 @@ import { useNetworkingBack } from '../Networking/networking_back';
 import { useSystemBack } from '../System/system_backend';
 import { FormField } from '../Tools/form_field';
 import { Loading } from '../Tools/loading';
-import { signOutReaction } from '../Tools/page_entry';
 import { keepKeys } from './keep_keys';
+import { signOutReaction } from './page_entry';
 import { REPORT_MAX, ReportSender, reportFilter, validateReport } from './report_steps';
 import './comments.css';
 

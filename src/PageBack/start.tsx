@@ -15,8 +15,8 @@ import { removeSplash } from '../Platform/splash';
 import { useFileSys } from '../System/filesys';
 import { type SystemBack, useSystemBack } from '../System/system_backend';
 import { Loading, LoadingHost } from '../Tools/loading';
-import { signOutReaction } from '../Tools/page_entry';
 import { RouterView } from '../Tools/rout';
+import { signOutReaction } from './page_entry';
 import { LifecycleTracker, pushDownloadNew, type StartDeps, startUp } from './start_bootstrap';
 import { waitFromStart } from './start_clock';
 

@@ -41,6 +41,9 @@ export function readListAnswer<T>(r: NetworkSonuc<T[]>): ListAnswer<T> {
   return { kind: 'list', list: Array.isArray(r.data) ? r.data : null };
 }
 
+/** How the backend refuses an upload it cannot take; never the id or upload time of one it took. */
+export const UPLOAD_REFUSED = 'error';
+
 /** The loading overlay as the studio pages use it. */
 export interface StudioOverlay {
   show(text?: string): Promise<void>;

@@ -8,9 +8,9 @@ import { type NetworkingBack, useNetworkingBack } from '../Networking/networking
 import { NotOfflineFound } from '../Pages/not_offline_404';
 import { useListen } from '../System/change_notifier';
 import { useSystemBack } from '../System/system_backend';
-import { exitPage, signOutReaction, usePageEntry } from '../Tools/page_entry';
 import { routePush } from '../Tools/rout';
 import { BarPage, PageRestart, PageSpinner } from './bar_page';
+import { exitPage, signOutReaction, usePageEntry } from './page_entry';
 import type { ListPageDeps, StudioListPage } from './studio_steps';
 import './studio.css';
 

@@ -7,14 +7,14 @@ import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'reac
 import { useNetworkingBack } from '../Networking/networking_back';
 import { uploadUrl } from '../Networking/networking_services';
 import { useSystemBack } from '../System/system_backend';
-import { AdSenseAdsView } from '../Tools/ads';
 import { CubeGrid } from '../Tools/loading';
 import type { NetworkSonuc, SearchUser } from '../Tools/my_class';
-import { signOutReaction } from '../Tools/page_entry';
 import { routePush } from '../Tools/rout';
 import { slotAt, slotCount } from './home_feed';
 import { useWindowSize } from './home_window';
+import { ListSlot, type ListSlotLook } from './list_slot';
 import { feedAdBoxWidth } from './manga_list';
+import { signOutReaction } from './page_entry';
 import { UserAvatar } from './user_avatar';
 import { profileLocationOf, UserPager } from './user_list_steps';
 import './home_styles.css';
@@ -53,6 +53,16 @@ function UserCard({ user }: { user: SearchUser }) {
     </button>
   );
 }
+
+const USER_SLOTS: ListSlotLook = {
+  testId: 'users',
+  adClassName: 'mg-ul-ad',
+  trailingClassName: 'mg-feed-trailing',
+  spinner: <CubeGrid size={30} color="#e53935" />,
+  buttonClassName: 'mg-icon-button',
+  buttonIsBox: true,
+  iconStyle: { fontSize: 50 },
+};
 
 export function UserList({ searchText, refreshToggle, width }: UserListProps) {
   const system = useSystemBack();
@@ -133,33 +143,25 @@ export function UserList({ searchText, refreshToggle, width }: UserListProps) {
       const slot = slotAt(i, n, pager.loadStatus, pager.endOfList);
       if (slot.kind === 'trailing') {
         slots.push(
-          pager.loadStatus ? (
-            <div key="trailing" className="mg-feed-trailing" data-testid="users-more-loading">
-              <CubeGrid size={30} color="#e53935" />
-            </div>
-          ) : (
-            <button
-              key="trailing"
-              type="button"
-              className="mg-feed-trailing mg-icon-button"
-              aria-label="Load more"
-              data-testid="users-more-reload"
-              onClick={() => void pager.loadMoreOnlinePage()}
-            >
-              <IonIcon icon={refreshOutline} style={{ fontSize: 50 }} aria-hidden="true" />
-            </button>
-          ),
+          <ListSlot
+            key="trailing"
+            look={USER_SLOTS}
+            kind="trailing"
+            loading={!!pager.loadStatus}
+            onLoadMore={() => void pager.loadMoreOnlinePage()}
+          />,
         );
       } else if (slot.kind === 'ad') {
         slots.push(
-          <div
+          <ListSlot
             key={`ad-${i}`}
-            className="mg-ul-ad"
-            style={{ width: feedAdBoxWidth(win.width) }}
-            data-testid="users-ad"
-          >
-            <AdSenseAdsView width={win.width} kind={null} id="" />
-          </div>,
+            look={USER_SLOTS}
+            kind="ad"
+            width={win.width}
+            boxWidth={feedAdBoxWidth(win.width)}
+            owner={null}
+            id=""
+          />,
         );
       } else {
         slots.push(<UserCard key={`u-${pager.loads}-${slot.index}`} user={pager.users[slot.index]!} />);

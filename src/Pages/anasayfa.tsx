@@ -25,6 +25,7 @@ import { needsLanguagePick, storeLanguagePick } from '../PageBack/home_language'
 import { useWindowSize } from '../PageBack/home_window';
 import { readGrid, storeGrid } from '../PageBack/series_filter_steps';
 import '../PageBack/home_styles.css';
+import { signOutReaction } from '../PageBack/page_entry';
 import { ads, type InterstitialHandle } from '../Platform/ads';
 import { copyText } from '../Platform/clipboard';
 import { openUrl } from '../Platform/launcher';
@@ -34,7 +35,6 @@ import { useFileSys } from '../System/filesys';
 import { useSystemBack } from '../System/system_backend';
 import { Loading } from '../Tools/loading';
 import type { Ad, OfflineToon } from '../Tools/my_class';
-import { signOutReaction } from '../Tools/page_entry';
 import { routePush, usePageInfo } from '../Tools/rout';
 import { settings } from '../Tools/settings';
 

@@ -6,6 +6,7 @@ import { add, bookOutline, pencil } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
 import { BarPage, PageSpinner } from '../PageBack/bar_page';
+import { exitPage, signOutReaction, usePageEntry } from '../PageBack/page_entry';
 import { ChoiceChip } from '../PageBack/studio_view';
 import { imageCodec } from '../Platform/image_codec';
 import { imagePicker } from '../Platform/image_picker';
@@ -14,7 +15,6 @@ import { useListen } from '../System/change_notifier';
 import { type SystemBack, useSystemBack } from '../System/system_backend';
 import { FormField } from '../Tools/form_field';
 import { Loading } from '../Tools/loading';
-import { exitPage, signOutReaction, usePageEntry } from '../Tools/page_entry';
 import './episode_add.css';
 import {
   chipLabel,

@@ -264,8 +264,8 @@ describe('"Upload Episode" for an image series', () => {
     expect(form.imagesBase64).toBe(`${b64(false, 1)};${b64(false, 2)};`);
   });
 
-  it('two uploads that both succeed leave the page once', async () => {
-    const { form, answers, system, left, holdAnswers } = await ready();
+  it('a press while the upload runs is ignored: one request, one episode, the page leaves once', async () => {
+    const { form, sent, answers, overlay, system, left, holdAnswers } = await ready();
     answers.push(ok('t1'), ok('t2'));
     const release = holdAnswers();
     const first = form.uploadImageEpisode();
@@ -273,7 +273,9 @@ describe('"Upload Episode" for an image series', () => {
     const second = form.uploadImageEpisode();
     release();
     await Promise.all([first, second]);
-    expect(system.myepisodes.map((e) => e.name)).toEqual(['Chapter 12', 'Chapter 11']);
+    expect(sent.map((r) => r.name)).toEqual(['Chapter 11']);
+    expect(overlay).toEqual(['show Uploading...', 'dismiss', `success ${UPLOADED} 2000`]);
+    expect(system.myepisodes.map((e) => e.name)).toEqual(['Chapter 11']);
     expect(left()).toBe(1);
   });
 
@@ -402,6 +404,19 @@ describe('"Upload Episode" for a novel series', () => {
       type: 2,
       serieName: 'The Silent Library',
     });
+  });
+
+  it('a press while the upload runs is ignored, also once its overlay could be tapped away', async () => {
+    const { form, sent, answers, system, left, holdAnswers } = ready('A text.');
+    answers.push(ok('t1'), ok('t2'));
+    const release = holdAnswers();
+    const first = form.uploadNovelEpisode();
+    const second = form.uploadNovelEpisode();
+    release();
+    await Promise.all([first, second]);
+    expect(sent).toHaveLength(1);
+    expect(system.myepisodes.map((e) => e.name)).toEqual(['Chapter 6']);
+    expect(left()).toBe(1);
   });
 
   it('a text too short stops before the name is checked', async () => {

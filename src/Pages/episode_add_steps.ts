@@ -3,6 +3,7 @@
 // with their answers, over small ports so that it runs without a browser.
 
 import type { AddEpisodesArgs } from '../Networking/networking_args';
+import { UPLOAD_REFUSED } from '../PageBack/studio_steps';
 import type { ImageCodecPort } from '../Platform/image_codec';
 import { jpegByName, preparePicture } from '../Platform/image_codec';
 import type { ImagePickerPort, PickedFile } from '../Platform/image_picker';
@@ -12,6 +13,7 @@ import { novelRegex, userRegex } from '../Tools/consts';
 import { minThree } from '../Tools/form_field';
 import type { FilterOptions } from '../Tools/input_filter';
 import { type MyEpisode, type MySerie, type NetworkSonuc, typeNames } from '../Tools/my_class';
+import { OneAtATime } from '../Tools/one_at_a_time';
 import { imageEpisodeRequest, novelEpisodeRequest } from './episode_upload';
 
 export const EPISODE_ADD_TITLE = 'Add Episode | Manga Grelkin';
@@ -77,6 +79,7 @@ export class EpisodeAddForm extends ChangeNotifier {
   novelError: string | null = null;
 
   private closed = false;
+  private readonly uploading = new OneAtATime();
 
   constructor(private readonly deps: EpisodeAddDeps) {
     super();
@@ -160,29 +163,34 @@ export class EpisodeAddForm extends ChangeNotifier {
     void deps.overlay.dismiss();
   }
 
-  /** "Upload Episode" for an image series. */
-  async uploadImageEpisode(): Promise<void> {
-    const serie = this.selectedSerie;
-    if (!serie || isNovelSerie(serie)) return;
-    if (!this.validateName()) return;
-    this.episodeName = this.typedName.trim();
-    void this.deps.overlay.show('Uploading...');
-    // Built from the current values on every press: a retry sends a valid request again.
-    await this.send(serie, imageEpisodeRequest(this.imagesBase64, this.episodeName, serie));
+  /** "Upload Episode" for an image series; a press while an upload runs is ignored. */
+  uploadImageEpisode(): Promise<void> {
+    return this.uploading.run(async () => {
+      const serie = this.selectedSerie;
+      if (!serie || isNovelSerie(serie)) return;
+      if (!this.validateName()) return;
+      this.episodeName = this.typedName.trim();
+      void this.deps.overlay.show('Uploading...');
+      // Built from the current values on every press: a retry sends a valid request again.
+      await this.send(serie, imageEpisodeRequest(this.imagesBase64, this.episodeName, serie));
+    });
   }
 
-  /** "Upload Episode" for a novel series. */
-  async uploadNovelEpisode(): Promise<void> {
-    const serie = this.selectedSerie;
-    this.novelError = minThree(this.typedNovel);
-    this.notifyListeners();
-    if (this.novelError) return;
-    if (!serie || !isNovelSerie(serie)) return;
-    if (!this.validateName()) return;
-    this.novelText = this.typedNovel.trim();
-    this.episodeName = this.typedName.trim();
-    void this.deps.overlay.show('Uploading...', { dismissOnTap: true, mask: true });
-    await this.send(serie, novelEpisodeRequest(this.novelText, this.episodeName, serie));
+  /** "Upload Episode" for a novel series; a press while an upload runs is ignored. */
+  uploadNovelEpisode(): Promise<void> {
+    return this.uploading.run(async () => {
+      const serie = this.selectedSerie;
+      this.novelError = minThree(this.typedNovel);
+      this.notifyListeners();
+      if (this.novelError) return;
+      if (!serie || !isNovelSerie(serie)) return;
+      if (!this.validateName()) return;
+      this.novelText = this.typedNovel.trim();
+      this.episodeName = this.typedName.trim();
+      // A tap takes the overlay away while the upload goes on; "Upload Episode" waits for it still.
+      void this.deps.overlay.show('Uploading...', { dismissOnTap: true, mask: true });
+      await this.send(serie, novelEpisodeRequest(this.novelText, this.episodeName, serie));
+    });
   }
 
   private validateName(): boolean {
@@ -211,8 +219,7 @@ export class EpisodeAddForm extends ChangeNotifier {
       return;
     }
     const answer = r.data;
-    // "error" is how the backend refuses an upload it cannot take: never an upload time.
-    if (answer === null || answer === 'error') {
+    if (answer === null || answer === UPLOAD_REFUSED) {
       void overlay.showError('Error', 2000);
       return;
     }

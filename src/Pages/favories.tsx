@@ -13,11 +13,11 @@ import {
 } from '@ionic/react';
 import { chevronBack, refreshOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { exitPage, usePageEntry } from '../PageBack/page_entry';
 import { PageSpinner, SeriesFeedBody } from '../PageBack/series_feed_body';
 import { useSeriesFilter } from '../PageBack/series_filter';
 import { isDesktop } from '../Platform/platform';
 import { useSystemBack } from '../System/system_backend';
-import { exitPage, usePageEntry } from '../Tools/page_entry';
 import '../PageBack/home_styles.css';
 import '../PageBack/series_filter.css';
 import {

@@ -38,6 +38,7 @@ import {
 import { useNetworkingBack } from '../Networking/networking_back';
 import { openComments } from '../PageBack/comments';
 import { useWindowSize } from '../PageBack/home_window';
+import { exitPage, signOutReaction, usePageEntry } from '../PageBack/page_entry';
 import { http } from '../Platform/http';
 import { useListen } from '../System/change_notifier';
 import { useFileSys } from '../System/filesys';
@@ -45,7 +46,6 @@ import { useSystemBack } from '../System/system_backend';
 import { AdSenseAdsView } from '../Tools/ads';
 import { MyCustomScrollView, ScrollController } from '../Tools/custom_scroller';
 import { CubeGrid, Loading } from '../Tools/loading';
-import { exitPage, signOutReaction, usePageEntry } from '../Tools/page_entry';
 import { routePush, usePageInfo } from '../Tools/rout';
 import { settings } from '../Tools/settings';
 import { shareLocation } from '../Tools/share';

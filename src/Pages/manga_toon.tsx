@@ -37,6 +37,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
 import { openComments } from '../PageBack/comments';
 import { nonNegative, useWindowSize } from '../PageBack/home_window';
+import { exitPage, signOutReaction, usePageEntry } from '../PageBack/page_entry';
 import { ReportSheet } from '../PageBack/report';
 import { useListen } from '../System/change_notifier';
 import { useFileSys } from '../System/filesys';
@@ -45,7 +46,6 @@ import { AdSenseAdsView } from '../Tools/ads';
 import { LoadImageNetwork } from '../Tools/image_network';
 import { CubeGrid, Loading } from '../Tools/loading';
 import type { Episode, ImageSource } from '../Tools/my_class';
-import { exitPage, signOutReaction, usePageEntry } from '../Tools/page_entry';
 import { routePush } from '../Tools/rout';
 import { shareLocation } from '../Tools/share';
 import {

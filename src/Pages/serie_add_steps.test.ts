@@ -272,6 +272,7 @@ describe('sending for review', () => {
   it.each<[string, NetworkSonuc<string>, string[]]>([
     ['another uploader', ok('0'), [`error ${TAKEN} 2000`]],
     ['no answer', none(), ['error Error 2000']],
+    ['refused', ok('error'), ['error Error 2000']],
     ['not ok', down(), ['error Network Error 1000']],
     ['banned', banned(), ['signOut banned']],
     ['expired', expired(), ['signOut expired']],

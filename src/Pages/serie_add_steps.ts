@@ -3,7 +3,7 @@
 // new series, still waiting for review, first in `SystemBack.myseries`.
 
 import type { AddSeriesArgs } from '../Networking/networking_args';
-import type { SignOut, StudioOverlay } from '../PageBack/studio_steps';
+import { type SignOut, type StudioOverlay, UPLOAD_REFUSED } from '../PageBack/studio_steps';
 import { type ImageCodecPort, type ImageSize, jpegByName, preparePicture } from '../Platform/image_codec';
 import type { ImagePickerPort, PickedFile } from '../Platform/image_picker';
 import { ChangeNotifier } from '../System/change_notifier';
@@ -12,6 +12,7 @@ import { novelRegex, userRegex } from '../Tools/consts';
 import { minThree } from '../Tools/form_field';
 import type { FilterOptions } from '../Tools/input_filter';
 import type { MySerie, NetworkSonuc } from '../Tools/my_class';
+import { OneAtATime } from '../Tools/one_at_a_time';
 
 export const SERIE_ADD_TITLE = 'Add Serie | Manga Grelkin';
 export const SERIE_ADD_RETURN = '/myseries/add';
@@ -66,7 +67,7 @@ export type UploadAnswer = 'network' | 'signedOut' | 'error' | 'taken' | 'added'
 export function readUploadAnswer(r: NetworkSonuc<string>): UploadAnswer {
   if (!r.ok) return 'network';
   if (r.banned || r.keyExpired) return 'signedOut';
-  if (r.data == null) return 'error';
+  if (r.data == null || r.data === UPLOAD_REFUSED) return 'error';
   return r.data === '0' ? 'taken' : 'added';
 }
 
@@ -102,7 +103,7 @@ export class SerieAddForm extends ChangeNotifier {
   uzanti = '';
 
   private closed = false;
-  private sending = false;
+  private readonly sending = new OneAtATime();
 
   constructor(private readonly deps: SerieAddDeps) {
     super();
@@ -188,10 +189,14 @@ export class SerieAddForm extends ChangeNotifier {
     return true;
   }
 
-  /** "Send To Review". */
-  async uploadSerie(): Promise<void> {
+  /** "Send To Review"; a press while a send runs is ignored. */
+  uploadSerie(): Promise<void> {
+    if (!this.canSend) return Promise.resolve();
+    return this.sending.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const { deps } = this;
-    if (!this.canSend || this.sending) return;
     if (!this.validate()) return;
     const saved = { ...this.saved };
     for (const f of VALIDATION_ORDER) saved[f] = this.texts[f].trim();
@@ -209,45 +214,40 @@ export class SerieAddForm extends ChangeNotifier {
       uzanti: this.uzanti,
       yazar: saved.yazar,
     };
-    this.sending = true;
-    try {
-      void deps.overlay.show();
-      const r = await deps.net.addSeries(args);
-      void deps.overlay.dismiss();
-      const answer = readUploadAnswer(r);
-      if (answer === 'added') {
-        const serie: MySerie = {
-          id: r.data!,
-          name: args.name,
-          pending: true,
-          lastEpisode: '',
-          detail: language,
-          type: args.type,
-          status: args.info,
-        };
-        deps.system.myseries = [serie, ...deps.system.myseries];
-        if (this.closed) return;
-        void deps.overlay.showSuccess(UPLOADED, 2000);
-        this.closed = true;
-        deps.leave();
-        return;
-      }
+    void deps.overlay.show();
+    const r = await deps.net.addSeries(args);
+    void deps.overlay.dismiss();
+    const answer = readUploadAnswer(r);
+    if (answer === 'added') {
+      const serie: MySerie = {
+        id: r.data!,
+        name: args.name,
+        pending: true,
+        lastEpisode: '',
+        detail: language,
+        type: args.type,
+        status: args.info,
+      };
+      deps.system.myseries = [serie, ...deps.system.myseries];
       if (this.closed) return;
-      switch (answer) {
-        case 'network':
-          void deps.overlay.showError('Network Error', 1000);
-          return;
-        case 'signedOut':
-          deps.signOut(r, deps.system, { overlay: false });
-          return;
-        case 'error':
-          void deps.overlay.showError('Error', 2000);
-          return;
-        case 'taken':
-          void deps.overlay.showError(TAKEN, 2000);
-      }
-    } finally {
-      this.sending = false;
+      void deps.overlay.showSuccess(UPLOADED, 2000);
+      this.closed = true;
+      deps.leave();
+      return;
+    }
+    if (this.closed) return;
+    switch (answer) {
+      case 'network':
+        void deps.overlay.showError('Network Error', 1000);
+        return;
+      case 'signedOut':
+        deps.signOut(r, deps.system, { overlay: false });
+        return;
+      case 'error':
+        void deps.overlay.showError('Error', 2000);
+        return;
+      case 'taken':
+        void deps.overlay.showError(TAKEN, 2000);
     }
   }
 }

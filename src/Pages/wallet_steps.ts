@@ -4,6 +4,7 @@
 import { PageLoad } from '../PageBack/page_load';
 import type { SystemBack } from '../System/system_backend';
 import type { NetworkSonuc, WalletMoney } from '../Tools/my_class';
+import { OneAtATime } from '../Tools/one_at_a_time';
 
 export const WALLET_TITLE = 'Wallet | Manga Grelkin';
 export const PAYOUT_SUCCESS = 'U get ur money in 31 days';
@@ -77,7 +78,7 @@ export interface WalletDeps {
 
 /** The wallet page's state and actions; the screen draws it and redraws on every notification. */
 export class WalletState extends PageLoad<WalletMoney> {
-  private paying = false;
+  private readonly payout = new OneAtATime();
 
   constructor(private readonly deps: WalletDeps) {
     super({ system: deps.system, load: () => deps.net.getMyWallet(), signOut: deps.signOut });
@@ -89,31 +90,26 @@ export class WalletState extends PageLoad<WalletMoney> {
   }
 
   /** "Want Money": one payout request at a time; a press while one runs is ignored. */
-  async wantMoney(): Promise<void> {
-    const { deps } = this;
-    if (this.paying) return;
-    this.paying = true;
-    let r: NetworkSonuc<string>;
-    try {
-      r = await deps.net.getMyMoney();
-    } finally {
-      this.paying = false;
-    }
-    if (this.isClosed) return;
-    if (!r.ok) {
-      void deps.overlay.showError('Network Error', 1000);
-      return;
-    }
-    if (deps.signOut(r, deps.system)) return;
-    if (r.data === null) {
-      void deps.overlay.showError('Error', 1000);
-      return;
-    }
-    const old = this.data;
-    const next = old ? afterPayout(old, r.data) : null;
-    if (!next) return;
-    this.data = next;
-    this.notifyListeners();
-    void deps.overlay.showSuccess(PAYOUT_SUCCESS, 2000);
+  wantMoney(): Promise<void> {
+    return this.payout.run(async () => {
+      const { deps } = this;
+      const r = await deps.net.getMyMoney();
+      if (this.isClosed) return;
+      if (!r.ok) {
+        void deps.overlay.showError('Network Error', 1000);
+        return;
+      }
+      if (deps.signOut(r, deps.system)) return;
+      if (r.data === null) {
+        void deps.overlay.showError('Error', 1000);
+        return;
+      }
+      const old = this.data;
+      const next = old ? afterPayout(old, r.data) : null;
+      if (!next) return;
+      this.data = next;
+      this.notifyListeners();
+      void deps.overlay.showSuccess(PAYOUT_SUCCESS, 2000);
+    });
   }
 }

@@ -210,6 +210,19 @@ describe('page stack', () => {
     expect(keys(s)).toEqual(['home:/']);
   });
 
+  it('a replacing push opens afresh every page of its stack that is already shown', () => {
+    const s = new PageStack('/myepisodes');
+    s.push('/myepisodes/add');
+    s.replace('/myepisodes/add');
+    expect(keys(s)).toEqual(['home:/', 'myepisodes-p1', 'myepisodesAdd:/myepisodes/add']);
+    expect(routes(s)).toEqual(['home', 'myepisodes', 'myepisodesAdd']);
+    s.replace('/myepisodes/add');
+    expect(keys(s)).toEqual(['home:/', 'myepisodes:/myepisodes', 'myepisodesAdd-p2']);
+    s.replace('/series/A/episodes/B');
+    s.replace('/series/A/episodes/B');
+    expect(keys(s)).toEqual(['home:/', 'series-p1', 'episodes-p1']);
+  });
+
   it('does not reuse the number of a page that came back', () => {
     const s = new PageStack('/');
     s.set([PageStack.entry('home:/', '/'), PageStack.entry('series-p4', '/series/a')]);

@@ -261,14 +261,13 @@ export class PageStack {
   }
 
   replace(location: string): void {
-    const next = PageStack.build(location);
-    const top = next[next.length - 1]!;
-    // The location is opened afresh: when its page is already on the stack, it gets a new
-    // page (and state). The root page stays, as the bottom of every stack.
-    if (top.props.route !== 'home' && this.list.some((p) => p.key === top.key)) {
-      next[next.length - 1] = { ...top, key: this.freshKey(top.props.route) };
-    }
-    this.list = next;
+    // Everything shown before is dropped: a page of the new stack that is already on the
+    // stack gets a new page (and state), so it loads again what it shows. The root page
+    // stays, as the bottom of every stack.
+    const shown = new Set(this.list.map((p) => p.key));
+    this.list = PageStack.build(location).map((p) =>
+      p.props.route !== 'home' && shown.has(p.key) ? { ...p, key: this.freshKey(p.props.route) } : p,
+    );
   }
 
   push(location: string): void {

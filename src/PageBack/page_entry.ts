@@ -6,9 +6,9 @@
 import { useEffect, useRef, useState } from 'react';
 import type { SystemBack } from '../System/system_backend';
 import { useSystemBack } from '../System/system_backend';
-import { Loading } from './loading';
-import type { NetworkSonuc } from './my_class';
-import { goRouter, leavePage, popPush, routePush, usePageInfo } from './rout';
+import { Loading } from '../Tools/loading';
+import type { NetworkSonuc } from '../Tools/my_class';
+import { goRouter, leavePage, popPush, routePush, usePageInfo } from '../Tools/rout';
 
 /** Who may open a page: signed-in users, signed-out users, uploaders, users who are not, or everyone. */
 export type EntryGate = 'signedIn' | 'signedOut' | 'uploader' | 'notUploader' | 'none';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { longTitle, SystemBack } from '../System/system_backend';
-import { Loading } from './loading';
-import { NetworkSonuc } from './my_class';
+import { Loading } from '../Tools/loading';
+import { NetworkSonuc } from '../Tools/my_class';
+import { GoRouter, goRouter, routePush, useRouter } from '../Tools/rout';
 import { dropTitle, enterPage, exitPage, gatePasses, pushPageTitle, signOutReaction } from './page_entry';
-import { GoRouter, goRouter, routePush, useRouter } from './rout';
 
 const uploader = {
   id: '1',
