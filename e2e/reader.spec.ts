@@ -245,6 +245,86 @@ test.describe('loading and paging', () => {
     await shoot(page, 'reader-short-1280');
   });
 
+  const failedFirstBatches: [string, string, string, (page: Page, backend: Backend) => Promise<void>][] = [
+    [
+      'every picture of the first batch answers 500',
+      'Crimson Blade',
+      'Chapter 2',
+      async (_, backend) => {
+        const id = episodeId('Crimson Blade', 'Chapter 2');
+        for (const n of [1, 2, 3])
+          await backend.next({ script: `Upload/Archive/${id}/${n}.png`, status: 500 });
+      },
+    ],
+    [
+      'the request for the first picture fails',
+      'Crimson Blade',
+      'Chapter 2',
+      async (page) => {
+        let failed = false;
+        await page.route(/\/Backend\/Upload\/Archive\/[^/]+\/1\.png$/, async (route) => {
+          if (failed) return route.continue();
+          failed = true;
+          await route.abort('connectionreset');
+        });
+      },
+    ],
+    [
+      "the novel's text answers 500",
+      NOVEL.serie,
+      NOVEL.episode,
+      async (_, backend) => {
+        const id = episodeId(NOVEL.serie, NOVEL.episode);
+        await backend.next({ script: `Upload/Archive/${id}.php`, status: 500 });
+      },
+    ],
+  ];
+  for (const [name, serie, episode, fail] of failedFirstBatches) {
+    test(`${name}: the restart icon, and a click loads the episode`, async ({ page, backend }) => {
+      await fail(page, backend);
+      await open(page, backend, serie, episode);
+      const reload = reader(page).getByRole('button', { name: 'Reload' });
+      await expect(reload).toBeVisible({ timeout: 10_000 });
+      await expect(reader(page).getByTestId('reader-spinner')).toHaveCount(0);
+      await backend.clearLog();
+      await reload.click();
+      if (serie === NOVEL.serie) await expect(reader(page).getByTestId('reader-text')).toBeVisible();
+      else await expect(pages(page)).toHaveCount(3);
+      await expect(reload).toHaveCount(0);
+      // The click ran the whole load again, the series first.
+      expect((await backend.log()).map((e) => e.script)).toContain(SERIES);
+    });
+  }
+
+  test('a later batch that fails keeps the pages shown and asks again on the next scroll', async ({
+    page,
+    backend,
+  }) => {
+    const events = pictureLog(page);
+    let failed = false;
+    await page.route(/\/Backend\/Upload\/Archive\/[^/]+\/4\.png$/, async (route) => {
+      if (failed) return route.continue();
+      failed = true;
+      await route.abort('connectionreset');
+    });
+    await open(page, backend, 'Crimson Blade', 'Chapter 1');
+    await expect(pages(page)).toHaveCount(3);
+    await scrollTo(page, 1);
+    await expect.poll(() => asked(events)).toEqual([1, 2, 3, 4]);
+    await expect.poll(() => events.length).toBe(8);
+    await expect(pages(page)).toHaveCount(3);
+    await expect(reader(page).getByRole('button', { name: 'Reload' })).toHaveCount(0);
+    // Standing at the end asks nothing more by itself.
+    await expect(bar(page)).toHaveClass(/mg-oku-bar-hidden/);
+    expect(asked(events)).toEqual([1, 2, 3, 4]);
+    // The next scroll toward the end asks again, from page 4.
+    await scrollTo(page, 0.5);
+    await expect(bar(page)).not.toHaveClass(/mg-oku-bar-hidden/);
+    await scrollTo(page, 1);
+    await expect(pages(page)).toHaveCount(6);
+    expect(asked(events).slice(0, 7)).toEqual([1, 2, 3, 4, 4, 5, 6]);
+  });
+
   test('a series or an episode that does not exist shows "404 Not Found"', async ({ page, backend }) => {
     await open(page, backend, 'Crimson Blade', 'chapter 1');
     await expect(reader(page).getByText('404 Not Found')).toBeVisible();
@@ -496,6 +576,29 @@ test.describe('a long webtoon', () => {
       .poll(() => page.evaluate(() => (window as unknown as { __live: Set<string> }).__live.size))
       .toBe(0);
   });
+});
+
+test.describe('the restart icon', () => {
+  for (const [w, h] of [
+    [390, 844],
+    [1280, 800],
+  ] as const) {
+    test(`is the feed's 50 px reload icon in a large target, at ${w} px`, async ({ page, backend }) => {
+      await page.setViewportSize({ width: w, height: h });
+      await backend.next({ script: SERIES, status: 500 });
+      await open(page, backend, 'Crimson Blade', 'Chapter 2');
+      const reload = reader(page).getByRole('button', { name: 'Reload' });
+      await expect(reload).toBeVisible({ timeout: 10_000 });
+      const target = (await reload.boundingBox())!;
+      const icon = (await reader(page).getByTestId('reader-reload').locator('ion-icon').boundingBox())!;
+      expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(44);
+      expect(icon.width).toBeGreaterThanOrEqual(40);
+      expect(icon.width).toBeLessThanOrEqual(50);
+      expect(icon.height).toBe(icon.width);
+      expect(Math.abs(target.x + target.width / 2 - w / 2)).toBeLessThanOrEqual(1);
+      await shoot(page, `reader-restart-${w}`);
+    });
+  }
 });
 
 test.describe('screenshots', () => {

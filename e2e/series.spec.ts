@@ -328,6 +328,32 @@ test.describe('online', () => {
     await expect(rows(page)).toHaveCount(11);
   });
 
+  for (const [w, h] of [
+    [390, 844],
+    [1280, 800],
+  ] as const) {
+    test(`the restart icon is the feed's 50 px reload icon in a large target, at ${w} px`, async ({
+      page,
+      backend,
+    }) => {
+      await page.setViewportSize({ width: w, height: h });
+      await signedIn(page, backend);
+      await backend.next({ script: GET_MW, status: 500 });
+      await page.goto('/series/Crimson-Blade');
+      const reload = series(page).getByRole('button', { name: 'Reload' });
+      await expect(reload).toBeVisible({ timeout: 10_000 });
+      const target = (await reload.boundingBox())!;
+      const icon = (await series(page).getByTestId('series-reload').locator('ion-icon').boundingBox())!;
+      expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(44);
+      expect(icon.width).toBeGreaterThanOrEqual(40);
+      expect(icon.width).toBeLessThanOrEqual(50);
+      expect(icon.height).toBe(icon.width);
+      // In the middle of the page body.
+      expect(Math.abs(target.x + target.width / 2 - w / 2)).toBeLessThanOrEqual(1);
+      await shoot(page, `series-restart-${w}`);
+    });
+  }
+
   test('a ban during the load signs out: "Banned", the spinner and "Hmmm"', async ({ page, backend }) => {
     await signedIn(page, backend);
     await backend.next({ script: GET_MW, body: 'ban' });

@@ -28,7 +28,6 @@ import {
   heartOutline,
   notifications,
   notificationsOutline,
-  refreshOutline,
   removeCircleOutline,
   shareSocialOutline,
   trashOutline,
@@ -46,6 +45,7 @@ import { LoadImageNetwork } from '../Tools/image_network';
 import { CubeGrid, Loading } from '../Tools/loading';
 import type { Episode, ImageSource } from '../Tools/my_class';
 import { exitPage, signOutReaction, usePageEntry } from '../Tools/page_entry';
+import { RestartIcon } from '../Tools/restart_icon';
 import { routePush } from '../Tools/rout';
 import { shareLocation } from '../Tools/share';
 import {
@@ -453,14 +453,7 @@ export function MangaToon({ serie }: { serie: string }) {
   else if (page.loadStatus === 'failed')
     body = (
       <div className="mg-series-state">
-        <IonButton
-          fill="clear"
-          aria-label="Reload"
-          data-testid="series-reload"
-          onClick={() => void page.loadMangaToon()}
-        >
-          <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-        </IonButton>
+        <RestartIcon testId="series-reload" onRestart={() => void page.loadMangaToon()} />
       </div>
     );
   else if (page.loadStatus === 'loading') body = <PageSpinner />;
