@@ -490,6 +490,37 @@ test.describe('downloads', () => {
     await expect(series(page).getByTestId('series-empty')).toHaveText('Empty');
   });
 
+  test('an episode deleted in the offline reader is gone from the list it returns to', async ({
+    page,
+    backend,
+  }) => {
+    await signedIn(page, backend);
+    await openSeries(page, '/series/Crimson-Blade');
+    for (const ep of ['Chapter 10.5', 'Chapter 4']) {
+      await row(page, ep)
+        .getByRole('button', { name: `Download ${ep}` })
+        .click();
+      await expect(row(page, ep).getByRole('button', { name: `Delete ${ep}` })).toBeVisible({
+        timeout: 10_000,
+      });
+    }
+    await goOffline(page);
+    await openOfflineSeries(page, 'Crimson Blade');
+    const offlineRows = series(page).getByTestId('offline-episode');
+    await expect(offlineRows).toHaveCount(2);
+    await offlineRows.filter({ hasText: 'Chapter 4' }).locator('.mg-ep-main').click();
+    const reader = topPage(page).getByTestId('page-episode');
+    await expect(reader.getByTestId('reader-page')).toHaveCount(6, { timeout: 10_000 });
+    await reader.getByTestId('reader-delete').click();
+    await expect(series(page).getByTestId('series')).toBeVisible();
+    await expect(offlineRows).toHaveCount(1);
+    await expect(offlineRows).toHaveText('Chapter 10.5');
+    // The one left still opens.
+    await offlineRows.locator('.mg-ep-main').click();
+    await expect(reader.getByTestId('reader-page').first()).toBeVisible({ timeout: 10_000 });
+    await expect(reader.getByText('404 Not Found')).toHaveCount(0);
+  });
+
   test('a damaged offline series file shows the restart icon', async ({ page, backend }) => {
     await signedIn(page, backend);
     await page.goto('/');

@@ -46,7 +46,7 @@ import { CubeGrid, Loading } from '../Tools/loading';
 import type { Episode, ImageSource } from '../Tools/my_class';
 import { exitPage, signOutReaction, usePageEntry } from '../Tools/page_entry';
 import { RestartIcon } from '../Tools/restart_icon';
-import { routePush } from '../Tools/rout';
+import { routePush, useShownAgain } from '../Tools/rout';
 import { shareLocation } from '../Tools/share';
 import {
   inOrder,
@@ -439,6 +439,7 @@ export function MangaToon({ serie }: { serie: string }) {
     return () => page.close();
   }, [page]);
   usePageEntry({ title, gate: 'signedIn', onPass: () => void page.loadMangaToon() });
+  useShownAgain(() => void page.shownAgain());
   const [more, setMore] = useState<MoreRows | null>(null);
   const [reporting, setReporting] = useState(false);
 

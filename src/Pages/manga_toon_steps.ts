@@ -253,6 +253,28 @@ export class SeriesPage extends ChangeNotifier {
     this.changed();
   }
 
+  /**
+   * The page is on top again after a page above it has gone. Offline the list shown must
+   * be the stored one, and the reader above may have deleted an episode of it: the store
+   * is read again, without the spinner, so the page keeps its place. A load still
+   * running, or one started meanwhile, wins; a read that fails leaves the page as it was.
+   */
+  async shownAgain(): Promise<void> {
+    const { system, store } = this.deps;
+    if (this.closed || !system.login || system.network || this.loadStatus !== 'loaded') return;
+    const load = ++this.loads;
+    let stored: Mantoon | null;
+    try {
+      stored = await store.getmantoon(system.dilKodu, this.name);
+    } catch {
+      return;
+    }
+    if (load !== this.loads || this.closed) return;
+    this.notFound = stored === null;
+    if (stored !== null) this.mantoon = stored;
+    this.changed();
+  }
+
   /** The like toggle: flips at once, flips back when the call is not ok. */
   async changeLike(): Promise<void> {
     const was = this.liked;
