@@ -347,14 +347,20 @@ describe('loading', () => {
     const h = harness({ network: false });
     h.store.stored = series({ episodes: null, offlineEpisodes: ['Four', 'Two'] });
     await h.page.loadMangaToon();
-    // The reader above deleted "Four".
-    h.store.stored = series({ episodes: null, offlineEpisodes: ['Two'] });
+    const cover = h.page.mantoon!.cover;
     const states: string[] = [];
     h.page.addListener(() => states.push(h.page.loadStatus));
+    // Nothing changed in the store: nothing changes on the page.
+    h.store.stored = series({ episodes: null, offlineEpisodes: ['Four', 'Two'] });
+    await h.page.shownAgain();
+    expect(states).toEqual([]);
+    // The reader above deleted "Four".
+    h.store.stored = series({ episodes: null, offlineEpisodes: ['Two'] });
     h.store.calls = [];
     await h.page.shownAgain();
     expect(h.store.calls).toEqual(['getmantoon']);
     expect(h.page.mantoon?.offlineEpisodes).toEqual(['Two']);
+    expect(h.page.mantoon?.cover).toBe(cover);
     expect(states).toEqual(['loaded']);
     // The series file gone: "404 Not Found"; a read that fails leaves the page as it was.
     h.store.stored = null;
@@ -363,6 +369,11 @@ describe('loading', () => {
     h.store.stored = new Error('damaged');
     await h.page.shownAgain();
     expect(h.page).toMatchObject({ loadStatus: 'loaded', notFound: true });
+    // The file back: the copy is shown again.
+    h.store.stored = series({ episodes: null, offlineEpisodes: ['One'] });
+    await h.page.shownAgain();
+    expect(h.page).toMatchObject({ loadStatus: 'loaded', notFound: false });
+    expect(h.page.mantoon?.offlineEpisodes).toEqual(['One']);
   });
 
   it.each([
