@@ -617,6 +617,10 @@ test.describe('screenshots', () => {
       await expect(navRows(page)).toHaveCount(2);
       await scrollTo(page, 1);
       await expect(bar(page)).toHaveClass(/mg-oku-bar-hidden/);
+      // The bars are gone. While they still slide away the view grows under the position
+      // and pulls it back to the end; on a busy machine one frame of that can swallow the
+      // short scroll back below.
+      await expect.poll(() => bar(page).evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
       // A little back up: the bars come again, the end of the episode stays in view.
       await scroller(page).evaluate(async (c) => {
         const el = await (c as HTMLIonContentElement).getScrollElement();
