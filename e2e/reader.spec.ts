@@ -245,6 +245,86 @@ test.describe('loading and paging', () => {
     await shoot(page, 'reader-short-1280');
   });
 
+  const failedFirstBatches: [string, string, string, (page: Page, backend: Backend) => Promise<void>][] = [
+    [
+      'every picture of the first batch answers 500',
+      'Crimson Blade',
+      'Chapter 2',
+      async (_, backend) => {
+        const id = episodeId('Crimson Blade', 'Chapter 2');
+        for (const n of [1, 2, 3])
+          await backend.next({ script: `Upload/Archive/${id}/${n}.png`, status: 500 });
+      },
+    ],
+    [
+      'the request for the first picture fails',
+      'Crimson Blade',
+      'Chapter 2',
+      async (page) => {
+        let failed = false;
+        await page.route(/\/Backend\/Upload\/Archive\/[^/]+\/1\.png$/, async (route) => {
+          if (failed) return route.continue();
+          failed = true;
+          await route.abort('connectionreset');
+        });
+      },
+    ],
+    [
+      "the novel's text answers 500",
+      NOVEL.serie,
+      NOVEL.episode,
+      async (_, backend) => {
+        const id = episodeId(NOVEL.serie, NOVEL.episode);
+        await backend.next({ script: `Upload/Archive/${id}.php`, status: 500 });
+      },
+    ],
+  ];
+  for (const [name, serie, episode, fail] of failedFirstBatches) {
+    test(`${name}: the restart icon, and a click loads the episode`, async ({ page, backend }) => {
+      await fail(page, backend);
+      await open(page, backend, serie, episode);
+      const reload = reader(page).getByRole('button', { name: 'Reload' });
+      await expect(reload).toBeVisible({ timeout: 10_000 });
+      await expect(reader(page).getByTestId('reader-spinner')).toHaveCount(0);
+      await backend.clearLog();
+      await reload.click();
+      if (serie === NOVEL.serie) await expect(reader(page).getByTestId('reader-text')).toBeVisible();
+      else await expect(pages(page)).toHaveCount(3);
+      await expect(reload).toHaveCount(0);
+      // The click ran the whole load again, the series first.
+      expect((await backend.log()).map((e) => e.script)).toContain(SERIES);
+    });
+  }
+
+  test('a later batch that fails keeps the pages shown and asks again on the next scroll', async ({
+    page,
+    backend,
+  }) => {
+    const events = pictureLog(page);
+    let failed = false;
+    await page.route(/\/Backend\/Upload\/Archive\/[^/]+\/4\.png$/, async (route) => {
+      if (failed) return route.continue();
+      failed = true;
+      await route.abort('connectionreset');
+    });
+    await open(page, backend, 'Crimson Blade', 'Chapter 1');
+    await expect(pages(page)).toHaveCount(3);
+    await scrollTo(page, 1);
+    await expect.poll(() => asked(events)).toEqual([1, 2, 3, 4]);
+    await expect.poll(() => events.length).toBe(8);
+    await expect(pages(page)).toHaveCount(3);
+    await expect(reader(page).getByRole('button', { name: 'Reload' })).toHaveCount(0);
+    // Standing at the end asks nothing more by itself.
+    await expect(bar(page)).toHaveClass(/mg-oku-bar-hidden/);
+    expect(asked(events)).toEqual([1, 2, 3, 4]);
+    // The next scroll toward the end asks again, from page 4.
+    await scrollTo(page, 0.5);
+    await expect(bar(page)).not.toHaveClass(/mg-oku-bar-hidden/);
+    await scrollTo(page, 1);
+    await expect(pages(page)).toHaveCount(6);
+    expect(asked(events).slice(0, 7)).toEqual([1, 2, 3, 4, 4, 5, 6]);
+  });
+
   test('a series or an episode that does not exist shows "404 Not Found"', async ({ page, backend }) => {
     await open(page, backend, 'Crimson Blade', 'chapter 1');
     await expect(reader(page).getByText('404 Not Found')).toBeVisible();
@@ -498,6 +578,29 @@ test.describe('a long webtoon', () => {
   });
 });
 
+test.describe('the restart icon', () => {
+  for (const [w, h] of [
+    [390, 844],
+    [1280, 800],
+  ] as const) {
+    test(`is the feed's 50 px reload icon in a large target, at ${w} px`, async ({ page, backend }) => {
+      await page.setViewportSize({ width: w, height: h });
+      await backend.next({ script: SERIES, status: 500 });
+      await open(page, backend, 'Crimson Blade', 'Chapter 2');
+      const reload = reader(page).getByRole('button', { name: 'Reload' });
+      await expect(reload).toBeVisible({ timeout: 10_000 });
+      const target = (await reload.boundingBox())!;
+      const icon = (await reader(page).getByTestId('reader-reload').locator('ion-icon').boundingBox())!;
+      expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(44);
+      expect(icon.width).toBeGreaterThanOrEqual(40);
+      expect(icon.width).toBeLessThanOrEqual(50);
+      expect(icon.height).toBe(icon.width);
+      expect(Math.abs(target.x + target.width / 2 - w / 2)).toBeLessThanOrEqual(1);
+      await shoot(page, `reader-restart-${w}`);
+    });
+  }
+});
+
 test.describe('screenshots', () => {
   for (const [w, h] of [
     [390, 844],
@@ -514,6 +617,10 @@ test.describe('screenshots', () => {
       await expect(navRows(page)).toHaveCount(2);
       await scrollTo(page, 1);
       await expect(bar(page)).toHaveClass(/mg-oku-bar-hidden/);
+      // The bars are gone. While they still slide away the view grows under the position
+      // and pulls it back to the end; on a busy machine one frame of that can swallow the
+      // short scroll back below.
+      await expect.poll(() => bar(page).evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
       // A little back up: the bars come again, the end of the episode stays in view.
       await scroller(page).evaluate(async (c) => {
         const el = await (c as HTMLIonContentElement).getScrollElement();

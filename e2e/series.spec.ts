@@ -379,6 +379,32 @@ test.describe('online', () => {
     await expect(rows(page)).toHaveCount(11);
   });
 
+  for (const [w, h] of [
+    [390, 844],
+    [1280, 800],
+  ] as const) {
+    test(`the restart icon is the feed's 50 px reload icon in a large target, at ${w} px`, async ({
+      page,
+      backend,
+    }) => {
+      await page.setViewportSize({ width: w, height: h });
+      await signedIn(page, backend);
+      await backend.next({ script: GET_MW, status: 500 });
+      await page.goto('/series/Crimson-Blade');
+      const reload = series(page).getByRole('button', { name: 'Reload' });
+      await expect(reload).toBeVisible({ timeout: 10_000 });
+      const target = (await reload.boundingBox())!;
+      const icon = (await series(page).getByTestId('series-reload').locator('ion-icon').boundingBox())!;
+      expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(44);
+      expect(icon.width).toBeGreaterThanOrEqual(40);
+      expect(icon.width).toBeLessThanOrEqual(50);
+      expect(icon.height).toBe(icon.width);
+      // In the middle of the page body.
+      expect(Math.abs(target.x + target.width / 2 - w / 2)).toBeLessThanOrEqual(1);
+      await shoot(page, `series-restart-${w}`);
+    });
+  }
+
   test('a ban during the load signs out: "Banned", the spinner and "Hmmm"', async ({ page, backend }) => {
     await signedIn(page, backend);
     await backend.next({ script: GET_MW, body: 'ban' });
@@ -513,6 +539,37 @@ test.describe('downloads', () => {
     await expect(offlineRows).toHaveText('Chapter 10.5');
     await series(page).getByRole('button', { name: 'Delete Chapter 10.5' }).click();
     await expect(series(page).getByTestId('series-empty')).toHaveText('Empty');
+  });
+
+  test('an episode deleted in the offline reader is gone from the list it returns to', async ({
+    page,
+    backend,
+  }) => {
+    await signedIn(page, backend);
+    await openSeries(page, '/series/Crimson-Blade');
+    for (const ep of ['Chapter 10.5', 'Chapter 4']) {
+      await row(page, ep)
+        .getByRole('button', { name: `Download ${ep}` })
+        .click();
+      await expect(row(page, ep).getByRole('button', { name: `Delete ${ep}` })).toBeVisible({
+        timeout: 10_000,
+      });
+    }
+    await goOffline(page);
+    await openOfflineSeries(page, 'Crimson Blade');
+    const offlineRows = series(page).getByTestId('offline-episode');
+    await expect(offlineRows).toHaveCount(2);
+    await offlineRows.filter({ hasText: 'Chapter 4' }).locator('.mg-ep-main').click();
+    const reader = topPage(page).getByTestId('page-episode');
+    await expect(reader.getByTestId('reader-page')).toHaveCount(6, { timeout: 10_000 });
+    await reader.getByTestId('reader-delete').click();
+    await expect(series(page).getByTestId('series')).toBeVisible();
+    await expect(offlineRows).toHaveCount(1);
+    await expect(offlineRows).toHaveText('Chapter 10.5');
+    // The one left still opens.
+    await offlineRows.locator('.mg-ep-main').click();
+    await expect(reader.getByTestId('reader-page').first()).toBeVisible({ timeout: 10_000 });
+    await expect(reader.getByText('404 Not Found')).toHaveCount(0);
   });
 
   test('a damaged offline series file shows the restart icon', async ({ page, backend }) => {

@@ -17,14 +17,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import {
-  chatbubble,
-  chevronBack,
-  downloadOutline,
-  refreshOutline,
-  shareSocial,
-  trashOutline,
-} from 'ionicons/icons';
+import { chatbubble, chevronBack, downloadOutline, shareSocial, trashOutline } from 'ionicons/icons';
 import {
   createContext,
   memo,
@@ -46,6 +39,7 @@ import { useSystemBack } from '../System/system_backend';
 import { AdSenseAdsView } from '../Tools/ads';
 import { MyCustomScrollView, ScrollController } from '../Tools/custom_scroller';
 import { CubeGrid, Loading } from '../Tools/loading';
+import { RestartIcon } from '../Tools/restart_icon';
 import { routePush, usePageInfo } from '../Tools/rout';
 import { settings } from '../Tools/settings';
 import { shareLocation } from '../Tools/share';
@@ -445,7 +439,7 @@ export function MangaOku({ serie, episode }: MangaOkuProps) {
   // The scroll listener, and the check that follows every change of the content or the view.
   useEffect(() => {
     const offScroll = controller.addListener(() =>
-      state.onScroll(controller.position, controller.maxScrollExtent, controller.direction),
+      state.onScroll(controller.position, controller.maxScrollExtent, controller.direction, controller.moved),
     );
     let resize: ResizeObserver | null = null;
     const offAttach = controller.onAttach((el) => {
@@ -508,14 +502,7 @@ export function MangaOku({ serie, episode }: MangaOkuProps) {
   if (state.loadStatus === 'failed')
     child = (
       <div className="mg-oku-centre">
-        <IonButton
-          fill="clear"
-          aria-label="Reload"
-          data-testid="reader-reload"
-          onClick={() => void state.startOnline()}
-        >
-          <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-        </IonButton>
+        <RestartIcon testId="reader-reload" onRestart={() => void state.startOnline()} />
       </div>
     );
   else if (state.loadStatus === 'loading') child = <Spinner testId="reader-spinner" />;

@@ -11,6 +11,8 @@ import {
   networkImage,
 } from '../Tools/my_class';
 import {
+  afterBatch,
+  type BatchEnd,
   contentWidth,
   downloadLook,
   holdsHtml,
@@ -343,24 +345,87 @@ describe('paging', () => {
     expect(r.pages).toHaveLength(3);
     expect(w.ticks).toEqual([]);
     w.pages('id-Chapter_1-1', 9);
-    r.onScroll(100, 100, 'idle');
+    r.onScroll(100, 100, 'towardEnd', 'towardEnd');
     await settle();
     expect(w.asked.slice(5)).toEqual([4, 5, 6]);
     expect(r.pages.map((p) => p[39])).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
-  it('a failure in the first batch leaves the spinner until a reload', async () => {
+  it.each<[string, BatchEnd, { pageCount: number; ended: boolean; failed: boolean }]>([
+    // the first batch
+    ['three pages', { kind: 'asked', got: 3 }, { pageCount: 3, ended: false, failed: false }],
+    ['one page', { kind: 'asked', got: 1 }, { pageCount: 1, ended: true, failed: false }],
+    ['no page of three asked', { kind: 'asked', got: 0 }, { pageCount: 0, ended: false, failed: true }],
+    ['a time-out', { kind: 'stopped' }, { pageCount: 0, ended: false, failed: true }],
+    ['a novel text', { kind: 'whole', got: 1 }, { pageCount: 1, ended: true, failed: false }],
+    ['an empty stored episode', { kind: 'whole', got: 0 }, { pageCount: 0, ended: false, failed: true }],
+  ])('a first batch with %s', (_, end, expected) => {
+    expect(afterBatch(0, end)).toEqual(expected);
+  });
+
+  it.each<[string, BatchEnd, { pageCount: number; ended: boolean; failed: boolean }]>([
+    // a later batch keeps the pages already shown
+    ['three pages', { kind: 'asked', got: 3 }, { pageCount: 9, ended: false, failed: false }],
+    ['no page', { kind: 'asked', got: 0 }, { pageCount: 6, ended: true, failed: false }],
+    ['a time-out', { kind: 'stopped' }, { pageCount: 6, ended: false, failed: false }],
+  ])('a later batch with %s', (_, end, expected) => {
+    expect(afterBatch(6, end)).toEqual(expected);
+  });
+
+  it.each<[string, HttpResponse | Error]>([
+    ['a time-out', new Error('time-out')],
+    ['a transport failure', new Error('reset')],
+    ['a 500', status(500)],
+  ])('a first batch that brings no page (%s) shows the restart icon, which loads again', async (_, a) => {
     const w = new World();
-    w.answer('/Backend/Upload/Archive/id-Chapter_1-1/1.png', new Error('time-out'));
+    for (const n of [1, 2, 3]) w.answer(`/Backend/Upload/Archive/id-Chapter_1-1/${n}.png`, a);
     const r = w.reader();
     await r.startOnline();
     await settle();
-    expect(r).toMatchObject({ loadStatus: 'loaded', pageCount: 0, loadingMore: false, ended: false });
+    expect(r).toMatchObject({ loadStatus: 'failed', pageCount: 0, loadingMore: false, ended: false });
+    // Nothing asks on by itself.
     r.onScroll(100, 100, 'towardEnd');
     r.afterLayout(0, 0);
     await settle();
-    expect(w.asked).toEqual([1]);
+    expect(w.asked).toEqual(a instanceof Error ? [1] : [1, 2, 3]);
     expect(r.barsVisible).toBe(true);
+    // The restart icon runs the load again.
+    w.pages('id-Chapter_1-1', 9);
+    await r.startOnline();
+    await settle();
+    expect(r).toMatchObject({ loadStatus: 'loaded', pageCount: 3, loadingMore: false, ended: false });
+    expect(w.mwCalls).toHaveLength(2);
+  });
+
+  it('a later batch that fails keeps the pages shown and asks again on the next scroll', async () => {
+    const w = new World();
+    w.pages('id-Chapter_1-1', 6);
+    w.answer('/Backend/Upload/Archive/id-Chapter_1-1/4.png', new Error('time-out'));
+    const r = w.reader();
+    await r.startOnline();
+    await settle();
+    r.onScroll(100, 100, 'idle');
+    await settle();
+    expect(r).toMatchObject({ loadStatus: 'loaded', pageCount: 3, loadingMore: false, ended: false });
+    // Standing at the end, neither the layout check nor a change of the position that is
+    // no move toward the end (the position pulled back as the slot below the last page
+    // goes, the view growing as the bars go) asks again; the next scroll toward the end does.
+    r.afterLayout(100, 100);
+    r.afterLayout(0, 0);
+    r.onScroll(100, 100, 'towardEnd', 'towardStart');
+    r.onScroll(100, 100, 'towardEnd', 'idle');
+    await settle();
+    expect(w.asked).toEqual([1, 2, 3, 4]);
+    w.pages('id-Chapter_1-1', 6);
+    r.onScroll(100, 100, 'towardEnd', 'towardEnd');
+    await settle();
+    expect(r.pageCount).toBe(6);
+    expect(w.asked).toEqual([1, 2, 3, 4, 4, 5, 6]);
+    // With new pages in, the layout check asks on again.
+    w.pages('id-Chapter_1-1', 9);
+    r.afterLayout(100, 100);
+    await settle();
+    expect(w.asked).toEqual([1, 2, 3, 4, 4, 5, 6, 7, 8, 9]);
   });
 
   it('asks on when what is loaded does not fill the view or already stands at 90 %', async () => {
@@ -411,15 +476,22 @@ describe('paging', () => {
     expect(w.gets).toHaveLength(1);
   });
 
-  it('a novel whose text does not come stays without a read mark', async () => {
+  it.each<[string, HttpResponse | Error]>([
+    ['a 500', status(500)],
+    ['a time-out', new Error('time-out')],
+  ])('a novel whose text does not come (%s) shows the restart icon, without a read mark', async (_, a) => {
     const w = new World();
     w.mw = async () => ok(mantoon(2, episodes('Chapter 1')));
-    w.answer('/Backend/Upload/Archive/id-Chapter_1-0.php', status(500));
+    w.answer('/Backend/Upload/Archive/id-Chapter_1-0.php', a);
     const r = w.reader();
     await r.startOnline();
     await settle();
-    expect(r).toMatchObject({ pageCount: 0, ended: false, loadingMore: false });
+    expect(r).toMatchObject({ loadStatus: 'failed', pageCount: 0, ended: false, loadingMore: false });
     expect(w.ticks).toEqual([]);
+    w.answer('/Backend/Upload/Archive/id-Chapter_1-0.php', body('text'));
+    await r.startOnline();
+    await settle();
+    expect(r).toMatchObject({ loadStatus: 'loaded', novelText: 'text', pageCount: 1, ended: true });
   });
 });
 
@@ -528,12 +600,17 @@ describe('offline', () => {
     expect(r.notFound).toBe(true);
   });
 
-  it('an empty stored episode leaves the spinner until a reload', async () => {
-    const { w } = offlineWorld(null);
+  it.each<[string, Uint8Array[] | string | null, number]>([
+    ['nothing', null, 0],
+    ['no page', [], 0],
+    ['a text for an image series', 'text', 0],
+    ['pages for a novel', [new Uint8Array([1])], 2],
+  ])('a stored episode with %s shows the restart icon', async (_, stored, type) => {
+    const { w } = offlineWorld(stored, ['Chapter 1'], type);
     const r = w.reader();
     await r.startOnline();
     await settle();
-    expect(r).toMatchObject({ loadStatus: 'loaded', pageCount: 0, loadingMore: true, ended: null });
+    expect(r).toMatchObject({ loadStatus: 'failed', pageCount: 0, loadingMore: false, ended: false });
   });
 
   it.each(['getmantoon', 'getEpisode'] as const)(

@@ -224,6 +224,40 @@ export const KEY_STEP_MS = 30;
 
 export type LoadStatus = 'loading' | 'loaded' | 'failed';
 
+/** How a batch of pages, a novel's text or the stored episode came to its end. */
+export type BatchEnd =
+  /** Every page of the batch was asked; `got` of them count. */
+  | { kind: 'asked'; got: number }
+  /** The whole episode came at once (a novel's text, the stored episode) with `got` pages. */
+  | { kind: 'whole'; got: number }
+  /** A time-out or transport failure, a text that did not come, nothing stored: no page. */
+  | { kind: 'stopped' };
+
+export interface AfterBatch {
+  /** The pages shown now. */
+  pageCount: number;
+  ended: boolean;
+  /**
+   * Nothing is shown and nothing would ask again (the scroll rule needs a page to
+   * scroll past): the reader offers its restart icon instead of a spinner for good.
+   */
+  failed: boolean;
+}
+
+/**
+ * Where the reader stands once a batch has ended, with `shown` pages shown before it. A
+ * batch short of three pages ends the episode; a stopped batch leaves more to come. A
+ * later batch keeps the pages already shown, so only an episode with no page to show
+ * can come to rest in the failed state.
+ */
+export function afterBatch(shown: number, end: BatchEnd): AfterBatch {
+  const got = end.kind === 'stopped' ? 0 : end.got;
+  const pageCount = shown + got;
+  if (pageCount === 0) return { pageCount, ended: false, failed: true };
+  const ended = end.kind === 'whole' || (end.kind === 'asked' && got < BATCH_SIZE);
+  return { pageCount, ended, failed: false };
+}
+
 export interface OkuNet {
   getMw(args: SeriesArgs): Promise<NetworkSonuc<Mantoon>>;
   makeTick(args: MakeTickArgs): Promise<unknown>;
@@ -286,6 +320,13 @@ export class MangaOkuState extends ChangeNotifier {
   online = true;
 
   private loadSeq = 0;
+  /**
+   * The last batch stopped on a failure with pages shown: only the reader's next scroll
+   * toward the end asks again. Neither the layout check nor the position pulled back when
+   * the slot below the last page goes may ask, or a failing batch would be asked over and
+   * over while the view stands at the end.
+   */
+  private stalled = false;
   private closed = false;
   private leaving = false;
 
@@ -393,6 +434,7 @@ export class MangaOkuState extends ChangeNotifier {
     if (this.closed) return;
     const seq = this.loadSeq;
     const live = () => !this.closed && seq === this.loadSeq;
+    this.stalled = false;
     this.change(() => {
       this.loadingMore = true;
       this.ended = null;
@@ -418,20 +460,27 @@ export class MangaOkuState extends ChangeNotifier {
       res = null;
     }
     if (!live()) return;
-    if (res?.status !== 200) {
-      this.change(() => {
-        this.loadingMore = false;
-        this.ended = false;
-      });
-      return;
-    }
+    if (res?.status !== 200) return this.batchEnded({ kind: 'stopped' });
     this.markRead();
     const text = utf8Text(res.body);
-    this.change(() => {
+    this.batchEnded({ kind: 'whole', got: 1 }, () => {
       this.novelText = text;
-      this.pageCount += 1;
+    });
+  }
+
+  /** Writes the end of a batch; `apply` adds what the batch brought. */
+  private batchEnded(end: BatchEnd, apply?: () => void): void {
+    const next = afterBatch(this.pageCount, end);
+    if (next.failed) {
+      this.failedState();
+      return;
+    }
+    this.stalled = end.kind === 'stopped';
+    this.change(() => {
+      apply?.();
+      this.pageCount = next.pageCount;
       this.loadingMore = false;
-      this.ended = true;
+      this.ended = next.ended;
     });
   }
 
@@ -446,23 +495,17 @@ export class MangaOkuState extends ChangeNotifier {
         // A time-out or transport failure ends the batch at once and keeps none of its
         // pages, so the next batch asks again from the same page.
         if (!live()) return;
-        this.change(() => {
-          this.loadingMore = false;
-          this.ended = false;
-        });
-        return;
+        return this.batchEnded({ kind: 'stopped' });
       }
       if (!live()) return;
       if (res.status === 200 && !holdsHtml(res.body)) got.push(res.body);
     }
-    const full = got.length === BATCH_SIZE;
-    if (!full) this.markRead();
-    this.change(() => {
-      this.pages = [...this.pages.slice(0, this.pageCount), ...got];
-      this.pageSizes = [...this.pageSizes.slice(0, this.pageCount), ...got.map(pictureSize)];
-      this.pageCount += got.length;
-      this.loadingMore = false;
-      this.ended = !full;
+    // A batch short of three pages ends the episode, and it counts as read.
+    if (got.length < BATCH_SIZE) this.markRead();
+    const kept = this.pageCount;
+    this.batchEnded({ kind: 'asked', got: got.length }, () => {
+      this.pages = [...this.pages.slice(0, kept), ...got];
+      this.pageSizes = [...this.pageSizes.slice(0, kept), ...got.map(pictureSize)];
     });
   }
 
@@ -481,24 +524,19 @@ export class MangaOkuState extends ChangeNotifier {
       if (live()) this.failedState();
       return;
     }
-    if (!live() || stored === null) return;
+    if (!live()) return;
+    // Nothing stored, or not what the series' type reads: nothing to show.
+    if (stored === null || (typeof stored === 'string') !== this.isNovel)
+      return this.batchEnded({ kind: 'stopped' });
     if (typeof stored === 'string') {
-      if (!this.isNovel) return;
-      this.change(() => {
+      this.batchEnded({ kind: 'whole', got: 1 }, () => {
         this.novelText = stored;
-        this.pageCount += 1;
-        this.loadingMore = false;
-        this.ended = true;
       });
       return;
     }
-    if (this.isNovel) return;
-    this.change(() => {
+    this.batchEnded({ kind: 'whole', got: stored.length }, () => {
       this.pages = stored;
       this.pageSizes = stored.map(pictureSize);
-      this.pageCount += stored.length;
-      this.loadingMore = false;
-      this.ended = true;
     });
   }
 
@@ -513,10 +551,20 @@ export class MangaOkuState extends ChangeNotifier {
     );
   }
 
-  /** The scroll listener: the next batch at 90 %, and the bars by the reader's own scrolling. */
-  onScroll(position: number, maxExtent: number, direction: ScrollDirection): void {
+  /**
+   * The scroll listener: the next batch at 90 %, and the bars by the reader's own
+   * scrolling. `direction` is the way the user's latest own scroll went; `moved` the way
+   * this change of the position went.
+   */
+  onScroll(
+    position: number,
+    maxExtent: number,
+    direction: ScrollDirection,
+    moved: ScrollDirection = 'idle',
+  ): void {
     if (this.loadStatus !== 'loaded' || this.notFound || this.pageCount === 0) return;
-    if (position >= MORE_AT * maxExtent && this.mayAskMore()) void this.loadMoreOnlinePage();
+    const mayAsk = this.mayAskMore() && (!this.stalled || moved === 'towardEnd');
+    if (position >= MORE_AT * maxExtent && mayAsk) void this.loadMoreOnlinePage();
     if (direction === 'towardEnd' && !this.barsHiddenByScroll) {
       this.barsHiddenByScroll = true;
       this.hideBottomBar();
@@ -533,7 +581,7 @@ export class MangaOkuState extends ChangeNotifier {
    * come to ask for more, so the next batch is asked for now.
    */
   afterLayout(position: number, maxExtent: number): void {
-    if (!this.mayAskMore()) return;
+    if (this.stalled || !this.mayAskMore()) return;
     if (maxExtent <= 0 || position >= MORE_AT * maxExtent) void this.loadMoreOnlinePage();
   }
 

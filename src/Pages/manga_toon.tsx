@@ -28,7 +28,6 @@ import {
   heartOutline,
   notifications,
   notificationsOutline,
-  refreshOutline,
   removeCircleOutline,
   shareSocialOutline,
   trashOutline,
@@ -46,7 +45,8 @@ import { AdSenseAdsView } from '../Tools/ads';
 import { LoadImageNetwork } from '../Tools/image_network';
 import { CubeGrid, Loading } from '../Tools/loading';
 import type { Episode, ImageSource } from '../Tools/my_class';
-import { routePush } from '../Tools/rout';
+import { RestartIcon } from '../Tools/restart_icon';
+import { routePush, useShownAgain } from '../Tools/rout';
 import { shareLocation } from '../Tools/share';
 import {
   inOrder,
@@ -439,6 +439,7 @@ export function MangaToon({ serie }: { serie: string }) {
     return () => page.close();
   }, [page]);
   usePageEntry({ title, gate: 'signedIn', onPass: () => void page.loadMangaToon() });
+  useShownAgain(() => void page.shownAgain());
   const [more, setMore] = useState<MoreRows | null>(null);
   const [reporting, setReporting] = useState(false);
 
@@ -453,14 +454,7 @@ export function MangaToon({ serie }: { serie: string }) {
   else if (page.loadStatus === 'failed')
     body = (
       <div className="mg-series-state">
-        <IonButton
-          fill="clear"
-          aria-label="Reload"
-          data-testid="series-reload"
-          onClick={() => void page.loadMangaToon()}
-        >
-          <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-        </IonButton>
+        <RestartIcon testId="series-reload" onRestart={() => void page.loadMangaToon()} />
       </div>
     );
   else if (page.loadStatus === 'loading') body = <PageSpinner />;

@@ -354,6 +354,74 @@ describe('loading', () => {
     expect(h.net.getMw).toHaveLength(1);
   });
 
+  it('offline, shown again: the stored list is read again without the spinner', async () => {
+    const h = harness({ network: false });
+    h.store.stored = series({ episodes: null, offlineEpisodes: ['Four', 'Two'] });
+    await h.page.loadMangaToon();
+    const cover = h.page.mantoon!.cover;
+    const states: string[] = [];
+    h.page.addListener(() => states.push(h.page.loadStatus));
+    // Nothing changed in the store: nothing changes on the page.
+    h.store.stored = series({ episodes: null, offlineEpisodes: ['Four', 'Two'] });
+    await h.page.shownAgain();
+    expect(states).toEqual([]);
+    // The reader above deleted "Four".
+    h.store.stored = series({ episodes: null, offlineEpisodes: ['Two'] });
+    h.store.calls = [];
+    await h.page.shownAgain();
+    expect(h.store.calls).toEqual(['getmantoon']);
+    expect(h.page.mantoon?.offlineEpisodes).toEqual(['Two']);
+    expect(h.page.mantoon?.cover).toBe(cover);
+    expect(states).toEqual(['loaded']);
+    // The series file gone: "404 Not Found"; a read that fails leaves the page as it was.
+    h.store.stored = null;
+    await h.page.shownAgain();
+    expect(h.page).toMatchObject({ loadStatus: 'loaded', notFound: true });
+    h.store.stored = new Error('damaged');
+    await h.page.shownAgain();
+    expect(h.page).toMatchObject({ loadStatus: 'loaded', notFound: true });
+    // The file back: the copy is shown again.
+    h.store.stored = series({ episodes: null, offlineEpisodes: ['One'] });
+    await h.page.shownAgain();
+    expect(h.page).toMatchObject({ loadStatus: 'loaded', notFound: false });
+    expect(h.page.mantoon?.offlineEpisodes).toEqual(['One']);
+  });
+
+  it.each([
+    ['online', { network: true }, 'loaded'],
+    ['while a load runs', { network: false }, 'loading'],
+    ['after a failed load', { network: false }, 'failed'],
+  ] as const)('shown again %s: nothing is read', async (_, opts, status) => {
+    const h = harness(opts);
+    h.store.stored = series({ episodes: null, offlineEpisodes: ['Two'] });
+    await h.page.loadMangaToon();
+    h.page.loadStatus = status;
+    h.store.calls = [];
+    h.net.getMw.length = 0;
+    await h.page.shownAgain();
+    expect(h.store.calls).toEqual([]);
+    expect(h.net.getMw).toEqual([]);
+  });
+
+  it('a load started while the store is read again wins', async () => {
+    const h = harness({ network: false });
+    h.store.stored = series({ episodes: null, offlineEpisodes: ['Four', 'Two'] });
+    await h.page.loadMangaToon();
+    let release: (m: Mantoon) => void = () => {};
+    h.store.getmantoon = () =>
+      new Promise<Mantoon>((r) => {
+        release = r;
+      });
+    const quiet = h.page.shownAgain();
+    const fresh = series({ episodes: null, offlineEpisodes: ['Two'] });
+    const slowRelease = release;
+    h.store.getmantoon = async () => fresh;
+    await h.page.loadMangaToon();
+    slowRelease(series({ episodes: null, offlineEpisodes: ['Old'] }));
+    await quiet;
+    expect(h.page.mantoon?.offlineEpisodes).toEqual(['Two']);
+  });
+
   it('only the latest of overlapping loads is shown', async () => {
     const h = harness();
     let release: (v: NetworkSonuc<Mantoon>) => void = () => {};

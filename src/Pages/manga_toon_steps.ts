@@ -153,6 +153,11 @@ export interface SeriesDeps {
   sleep: (ms: number) => Promise<void>;
 }
 
+function sameNames(a: readonly string[] | null, b: readonly string[] | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.length === b.length && a.every((n, i) => n === b[i]);
+}
+
 export class SeriesPage extends ChangeNotifier {
   loadStatus: LoadStatus = 'loading';
   notFound = false;
@@ -265,6 +270,40 @@ export class SeriesPage extends ChangeNotifier {
     if (stored === null) this.notFound = true;
     else this.mantoon = stored;
     this.loadStatus = 'loaded';
+    this.changed();
+  }
+
+  /**
+   * The page is on top again after a page above it has gone. Offline the list shown must
+   * be the stored one, and the reader above may have deleted an episode of it: the store
+   * is read again, without the spinner, so the page keeps its place, and a stored copy
+   * shown already keeps its cover. A load still running, or one started meanwhile, wins;
+   * a read that fails leaves the page as it was.
+   */
+  async shownAgain(): Promise<void> {
+    const { system, store } = this.deps;
+    if (this.closed || !system.login || system.network || this.loadStatus !== 'loaded') return;
+    const load = ++this.loads;
+    let stored: Mantoon | null;
+    try {
+      stored = await store.getmantoon(system.dilKodu, this.name);
+    } catch {
+      return;
+    }
+    if (load !== this.loads || this.closed) return;
+    const shown = this.notFound ? null : this.mantoon;
+    if (stored === null) {
+      if (this.notFound) return;
+      this.notFound = true;
+    } else if (shown === null || shown.episodes !== null) {
+      this.notFound = false;
+      this.mantoon = stored;
+    } else if (sameNames(shown.offlineEpisodes, stored.offlineEpisodes)) {
+      return;
+    } else {
+      // Offline only the list of stored episodes changes; the rest of the copy stays.
+      this.mantoon = { ...shown, offlineEpisodes: stored.offlineEpisodes };
+    }
     this.changed();
   }
 

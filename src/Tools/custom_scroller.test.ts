@@ -115,6 +115,24 @@ describe('the scroll controller', () => {
     expect(c.direction).toBe('towardStart');
   });
 
+  it("tells which way each change of the position went, our own moves included, the view's pull-back not", () => {
+    const { c, area, frame } = setUp();
+    const moves: string[] = [];
+    c.addListener(() => moves.push(c.moved));
+    area.scroll(4200);
+    // The view grows at the end (the bars go) and pulls the position back.
+    area.scroll(4200, 856);
+    // The content gets shorter under the position (a slot below the last page goes).
+    area.scrollHeight = 4900;
+    area.scroll(4200);
+    c.animateBy(-10, 0);
+    frame(0);
+    c.animateBy(10, 0);
+    frame(10);
+    area.fire();
+    expect(moves).toEqual(['towardEnd', 'idle', 'towardStart', 'towardStart', 'towardEnd', 'idle']);
+  });
+
   it('tells whoever waits for the scroll area when it comes and goes', () => {
     const c = new ScrollController(
       () => 0,

@@ -43,6 +43,7 @@ export class ScrollController {
   private writtenTop: number | null = null;
   private frame: number | null = null;
   private _direction: ScrollDirection = 'idle';
+  private _moved: ScrollDirection = 'idle';
 
   constructor(
     private readonly requestFrame: FrameRequest = (cb) => requestAnimationFrame(cb),
@@ -105,6 +106,14 @@ export class ScrollController {
     return this._direction;
   }
 
+  /**
+   * Which way the latest change of the position went, the moves of our own animations
+   * included; 'idle' when the view pulled the position back by itself as it grew.
+   */
+  get moved(): ScrollDirection {
+    return this._moved;
+  }
+
   /** Moves the position by `delta` (toward the end positive) over `ms`, from where it is now. */
   animateBy(delta: number, ms: number, curve: (t: number) => number = ease): void {
     const el = this.el;
@@ -139,6 +148,8 @@ export class ScrollController {
     // A view that grows (the bars going) at the end of its content pulls the position
     // back by itself; that is not the user's scroll.
     const pulledBack = height > this.lastHeight && top < this.lastTop && top >= this.maxScrollExtent - 1;
+    if (pulledBack || top === this.lastTop) this._moved = 'idle';
+    else this._moved = top > this.lastTop ? 'towardEnd' : 'towardStart';
     if (ours) {
       if (this.frame === null) this.writtenTop = null;
     } else if (!pulledBack) {

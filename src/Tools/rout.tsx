@@ -11,6 +11,7 @@ import {
   type ReactElement,
   Suspense,
   useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -335,6 +336,22 @@ const PageInfoContext = createContext<PageInfo | null>(null);
 /** The calling page's key and location, and whether it is the top page. */
 export function usePageInfo(): PageInfo | null {
   return useContext(PageInfoContext);
+}
+
+/**
+ * Calls `onShown` each time the calling page comes back to the top of the stack after a
+ * page above it has gone (not when it first opens). Pages under the top stay mounted and
+ * keep their state; this is how one learns that it is shown again.
+ */
+export function useShownAgain(onShown: () => void): void {
+  const top = usePageInfo()?.top ?? true;
+  const latest = useRef(onShown);
+  latest.current = onShown;
+  const wasTop = useRef(top);
+  useEffect(() => {
+    if (top && !wasTop.current) latest.current();
+    wasTop.current = top;
+  }, [top]);
 }
 
 /** The error page: a location that matches no route. */
