@@ -4,14 +4,13 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { Encryptor } from '../src/encryptor/encryptor';
-import { languageMarkerKey } from '../src/PageBack/home_language';
 import { defaultSettings } from '../src/Tools/settings';
 import {
   answersOf,
   type Backend,
   expect,
   openDrawerGroup,
-  presetPreferences,
+  signedIn,
   storedPreferences,
   test,
   topPage,
@@ -21,17 +20,6 @@ const FEED = 'Home/GetNews.php';
 const SEARCH = 'Home/SearchUser.php';
 
 /** Starts the application signed in as a demo account, the language already picked. */
-async function signedIn(page: Page, backend: Backend, user: 'reader' | 'grelkin' = 'reader') {
-  const { key1, key2 } = await backend.signIn(user, `${user}123`);
-  await presetPreferences(page, {
-    key1,
-    key2,
-    Logined: true,
-    Cookie: true,
-    [languageMarkerKey(key1)]: defaultSettings.languageMarker,
-  });
-}
-
 /** The form fields of the calls of a script received so far. */
 async function requests(backend: Backend, script: string) {
   return (await backend.log()).filter((e) => e.script === script).map((e) => Object.fromEntries(e.form));

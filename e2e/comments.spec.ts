@@ -6,23 +6,11 @@
 import { createHash } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { PAGED_EPISODE } from '../dev-backend/comments';
-import { languageMarkerKey } from '../src/PageBack/home_language';
 import { defaultSettings } from '../src/Tools/settings';
-import { answersOf, type Backend, expect, presetPreferences, test, topPage } from './fixtures';
+import { answersOf, type Backend, expect, signedIn, test, topPage } from './fixtures';
 
 const GET = 'Home/getCom.php';
 const EPISODE_ID = createHash('sha1').update(`${PAGED_EPISODE.series}/${PAGED_EPISODE.name}`).digest('hex');
-
-async function signedIn(page: Page, backend: Backend) {
-  const { key1, key2 } = await backend.signIn('reader', 'reader123');
-  await presetPreferences(page, {
-    key1,
-    key2,
-    Logined: true,
-    Cookie: true,
-    [languageMarkerKey(key1)]: defaultSettings.languageMarker,
-  });
-}
 
 /** The page of a demo series, once its comments button is there. */
 async function openSeries(page: Page, backend: Backend, name = 'Crimson Blade'): Promise<Locator> {

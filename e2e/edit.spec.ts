@@ -4,13 +4,13 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { encodePng } from '../dev-backend/images';
-import { languageMarkerKey } from '../src/PageBack/home_language';
-import { defaultSettings } from '../src/Tools/settings';
 import {
+  type Account,
   type Backend,
   expect,
   presetPreferences,
   pressable,
+  signedIn,
   storedPreferences,
   test,
   topPage,
@@ -18,15 +18,6 @@ import {
 
 const TITLE = 'Edit Profile | Manga Grelkin';
 const PICTURE_ERROR = 'Not supported 1x1 Square Image \n Min 128 x 128 \n Max size 1mb';
-
-type Account = 'reader' | 'grelkin';
-
-async function signedIn(page: Page, backend: Backend, user: Account = 'reader') {
-  const { key1, key2 } = await backend.signIn(user, `${user}123`);
-  const picked = { [languageMarkerKey(key1)]: defaultSettings.languageMarker };
-  await presetPreferences(page, { key1, key2, Logined: true, Cookie: true, ...picked });
-  return { key1, key2 };
-}
 
 const form = (page: Page) => topPage(page).getByTestId('edit-form');
 const input = (page: Page, name: string) => topPage(page).locator(`[data-testid="edit-${name}"] input`);

@@ -3,6 +3,7 @@
 // backend's seed data with an empty browser profile.
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { type RunningServer, startServer } from '../dev-backend/server';
+import { languageMarkerKey } from '../src/PageBack/home_language';
 import { defaultSettings } from '../src/Tools/settings';
 
 export interface LogEntry {
@@ -94,6 +95,27 @@ export async function presetPreferences(
     sessionStorage.setItem('mg.preset', '1');
     for (const [k, v] of entries) localStorage.setItem(k, v);
   }, preferenceEntries(values));
+}
+
+/** A demo account of the local backend; its password is its name followed by "123". */
+export type Account = 'reader' | 'grelkin';
+
+/**
+ * Signs `user` in at the backend and presets what a returning user's device holds: the key
+ * pair, the sign-in flag, the cookie notice seen and, unless `picked` is false, the
+ * language marker of the account (so the first run's language choice does not open).
+ */
+export async function signedIn(
+  page: Page,
+  backend: Backend,
+  user: Account = 'reader',
+  opts: { picked?: boolean; extra?: Record<string, string | boolean> } = {},
+): Promise<{ key1: string; key2: string }> {
+  const { key1, key2 } = await backend.signIn(user, `${user}123`);
+  const prefs: Record<string, string | boolean> = { key1, key2, Logined: true, Cookie: true, ...opts.extra };
+  if (opts.picked !== false) prefs[languageMarkerKey(key1)] = defaultSettings.languageMarker;
+  await presetPreferences(page, prefs);
+  return { key1, key2 };
 }
 
 /** The preferences the application has stored so far. */

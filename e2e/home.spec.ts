@@ -14,7 +14,7 @@ import {
   type Backend,
   expect,
   openDrawerGroup,
-  presetPreferences,
+  signedIn,
   storedPreferences,
   test,
   topPage,
@@ -24,19 +24,6 @@ const FEED = 'Home/GetNews.php';
 const ADS = 'Home/GetAds.php';
 
 /** Starts the application signed in, with the language already picked unless told. */
-async function signedIn(
-  page: Page,
-  backend: Backend,
-  user: 'reader' | 'grelkin' = 'reader',
-  opts: { picked?: boolean; extra?: Record<string, string | boolean> } = {},
-) {
-  const { key1, key2 } = await backend.signIn(user, `${user}123`);
-  const prefs: Record<string, string | boolean> = { key1, key2, Logined: true, Cookie: true, ...opts.extra };
-  if (opts.picked !== false) prefs[languageMarkerKey(key1)] = defaultSettings.languageMarker;
-  await presetPreferences(page, prefs);
-  return { key1, key2 };
-}
-
 function home(page: Page): Locator {
   return page.getByTestId('anasayfa');
 }

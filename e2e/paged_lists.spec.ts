@@ -4,20 +4,7 @@
 // that asks for the same page again.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { languageMarkerKey } from '../src/PageBack/home_language';
-import { defaultSettings } from '../src/Tools/settings';
-import { type Backend, expect, presetPreferences, test, topPage } from './fixtures';
-
-async function signedIn(page: Page, backend: Backend) {
-  const { key1, key2 } = await backend.signIn('reader', 'reader123');
-  await presetPreferences(page, {
-    key1,
-    key2,
-    Logined: true,
-    Cookie: true,
-    [languageMarkerKey(key1)]: defaultSettings.languageMarker,
-  });
-}
+import { type Backend, expect, signedIn, test, topPage } from './fixtures';
 
 async function pages(backend: Backend, script: string): Promise<string[]> {
   return (await backend.log())

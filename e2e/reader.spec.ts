@@ -13,10 +13,8 @@ import {
   SHORT_EPISODE,
 } from '../dev-backend/reader';
 import { stableEpisodeId } from '../dev-backend/state';
-import { languageMarkerKey } from '../src/PageBack/home_language';
-import { defaultSettings } from '../src/Tools/settings';
 import { shareLink } from '../src/Tools/share';
-import { type Backend, expect, presetPreferences, test, topPage } from './fixtures';
+import { type Backend, expect, signedIn, test, topPage } from './fixtures';
 
 const TICK = 'Home/makeReaded.php';
 const SERIES = 'Home/GetMw.php';
@@ -30,17 +28,6 @@ const ids: Record<string, string> = {
 const episodeId = (serie: string, episode: string) => stableEpisodeId(`${ids[serie]}/${episode}`);
 const location = (serie: string, episode: string) =>
   `/series/${serie.replaceAll(' ', '-')}/episodes/${episode.replaceAll(' ', '-')}`;
-
-async function signedIn(page: Page, backend: Backend) {
-  const { key1, key2 } = await backend.signIn('reader', 'reader123');
-  await presetPreferences(page, {
-    key1,
-    key2,
-    Logined: true,
-    Cookie: true,
-    [languageMarkerKey(key1)]: defaultSettings.languageMarker,
-  });
-}
 
 /** The reader's asks for page pictures and their answers, in the order they happened. */
 function pictureLog(page: Page): string[] {

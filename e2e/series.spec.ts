@@ -6,25 +6,13 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { seedState } from '../dev-backend/seed';
 import { stableEpisodeId } from '../dev-backend/state';
 import { Encryptor } from '../src/encryptor/encryptor';
-import { languageMarkerKey } from '../src/PageBack/home_language';
 import { getPass } from '../src/Tools/consts';
 import { defaultSettings } from '../src/Tools/settings';
-import { answersOf, type Backend, expect, presetPreferences, test, topPage } from './fixtures';
+import { answersOf, type Backend, expect, signedIn, test, topPage } from './fixtures';
 
 const GET_MW = 'Home/GetMw.php';
 /** How many readers like "Crimson Blade" in the seed (the reader among them). */
 const CRIMSON_LIKES = seedState().series.get('s101')!.likes.size;
-
-async function signedIn(page: Page, backend: Backend, user: 'reader' | 'grelkin' = 'reader') {
-  const { key1, key2 } = await backend.signIn(user, `${user}123`);
-  await presetPreferences(page, {
-    key1,
-    key2,
-    Logined: true,
-    Cookie: true,
-    [languageMarkerKey(key1)]: defaultSettings.languageMarker,
-  });
-}
 
 function series(page: Page): Locator {
   return topPage(page).getByTestId('page-series');

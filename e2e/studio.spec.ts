@@ -4,19 +4,11 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { encodePng } from '../dev-backend/images';
-import { languageMarkerKey } from '../src/PageBack/home_language';
-import { defaultSettings } from '../src/Tools/settings';
-import { type Backend, expect, presetPreferences, test, topPage } from './fixtures';
-
-type Account = 'reader' | 'grelkin';
+import { type Account, type Backend, expect, signedIn as signedInAs, test, topPage } from './fixtures';
 
 const COVER_ERROR = 'Not supported 3x4 Image';
 
-async function signedIn(page: Page, backend: Backend, user: Account = 'grelkin') {
-  const { key1, key2 } = await backend.signIn(user, `${user}123`);
-  const picked = { [languageMarkerKey(key1)]: defaultSettings.languageMarker };
-  await presetPreferences(page, { key1, key2, Logined: true, Cookie: true, ...picked });
-}
+const signedIn = (page: Page, backend: Backend, user: Account = 'grelkin') => signedInAs(page, backend, user);
 
 const overlayText = (page: Page) => page.getByTestId('loading-text');
 const rows = (page: Page) => topPage(page).getByTestId('serie-row');

@@ -4,19 +4,12 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { encodePng } from '../dev-backend/images';
 import { Encryptor } from '../src/encryptor/encryptor';
-import { languageMarkerKey } from '../src/PageBack/home_language';
 import { MemoryFileSystem, setFileSystem } from '../src/Platform/filesystem';
 import { FileSys } from '../src/System/filesys';
 import { defaultSettings } from '../src/Tools/settings';
-import { type Backend, expect, presetPreferences, test, topPage } from './fixtures';
+import { type Account, type Backend, expect, signedIn as signedInAs, test, topPage } from './fixtures';
 
-type Account = 'reader' | 'grelkin';
-
-async function signedIn(page: Page, backend: Backend, user: Account = 'grelkin') {
-  const { key1, key2 } = await backend.signIn(user, `${user}123`);
-  const picked = { [languageMarkerKey(key1)]: defaultSettings.languageMarker };
-  await presetPreferences(page, { key1, key2, Logined: true, Cookie: true, ...picked });
-}
+const signedIn = (page: Page, backend: Backend, user: Account = 'grelkin') => signedInAs(page, backend, user);
 
 /** Signed in, but the start-up cannot load the user: offline mode. */
 async function signedInOffline(page: Page, backend: Backend, user: Account = 'grelkin') {
