@@ -7,6 +7,7 @@
 //     and to the reference's first card;
 //   - compressed script loaded until then;
 //   - main-thread script and task time until then (the browser's performance metrics);
+//   - the script heap at the first card, after a garbage collection;
 //   - the application's own part of the start-up: the first card's time less the fixed
 //     waits on its way and the time backend calls were in flight.
 // It also times the signed-out start (navigation to the login page).
@@ -14,6 +15,12 @@
 // Run with `npm run bench` (it builds dist-demo first). BENCH_ROUNDS sets the number of
 // rounds (9), CHROMIUM_PATH the browser, BENCH_DIST the application's build (dist-demo).
 // Other work on the machine makes the figures noisy: the load average is printed too.
+//
+// BENCH_PROFILE=1 also records a CPU profile of each of the application's cold loads until
+// its first card, from a build with source maps of its own (dist-bench-profile, in demo
+// mode), and prints the functions and the source files or packages with the most self time,
+// and React's commits until the first card (see bench_profile.ts). The profiler slows the
+// page down: the application's figures of such a run are not comparable with a plain one.
 import { existsSync, readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
@@ -22,9 +29,20 @@ import { type Browser, chromium } from '@playwright/test';
 import { build } from 'vite';
 import { startServer } from '../dev-backend/server';
 import { BOOTSTRAP_WAIT_MS, START_WAIT_MS } from '../src/PageBack/start_bootstrap';
+import {
+  type CommitCount,
+  type CpuProfile,
+  commitCounterScript,
+  printProfile,
+  type SelfTimes,
+  selfTimes,
+} from './bench_profile';
 import { storedSignIn } from './bench_sign_in';
 
-const APP_DIST = process.env.BENCH_DIST ?? 'dist-demo';
+const PROFILE = !!process.env.BENCH_PROFILE && process.env.BENCH_PROFILE !== '0';
+const APP_DIST = PROFILE ? 'dist-bench-profile' : (process.env.BENCH_DIST ?? 'dist-demo');
+/** The profiler's sampling interval, in microseconds. */
+const PROFILE_INTERVAL_US = 200;
 const REFERENCE_ROOT = resolve('bench/reference');
 const REFERENCE_DIST = resolve('bench/reference/dist');
 const ROUNDS = Math.max(1, Number.parseInt(process.env.BENCH_ROUNDS ?? '9', 10) || 9);
@@ -38,6 +56,8 @@ const FIXED_WAITS_MS = START_WAIT_MS + BOOTSTRAP_WAIT_MS + FEED_WAIT_MS;
 const TARGET_SCRIPT_RATIO = 0.95;
 const TARGET_OWN_RATIO = 1.3;
 const TARGET_SCRIPT_TIME_RATIO = 1.3;
+const TARGET_TASK_TIME_RATIO = 1.6;
+const TARGET_HEAP_RATIO = 1.3;
 
 const FEED_READY = '[data-testid="feed-card"]';
 const LOGIN_READY = '[data-testid="login-username"]';
@@ -58,10 +78,15 @@ interface Load {
   /** Main-thread script and task time until then, in ms. */
   scriptMs: number;
   taskMs: number;
+  /** Script heap in use at the ready element, after a garbage collection, in bytes. */
+  heap: number;
   /** Time during which at least one backend call was in flight until then, in ms. */
   backendMs: number;
   /** The scripts that had arrived by then, by path. */
   files: string[];
+  /** With a profile: self times by function and file, and React's commits. */
+  profile?: SelfTimes;
+  commits?: CommitCount;
 }
 
 /** Compressed sizes of built files, by folder and path; the same file is compressed once. */
@@ -106,6 +131,7 @@ async function coldLoad(
   dist: string,
   ready: string,
   prefs?: Record<string, string | boolean>,
+  profile = false,
 ): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, colorScheme: 'dark' });
   try {
@@ -140,9 +166,15 @@ async function coldLoad(
       };
       requestAnimationFrame(look);
     })()`);
+    if (profile) await context.addInitScript(commitCounterScript);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: PROFILE_INTERVAL_US });
+      await cdp.send('Profiler.start');
+    }
     await page.goto(url, { waitUntil: 'commit' });
     let timer: NodeJS.Timeout | undefined;
     const ms = await Promise.race([
@@ -151,8 +183,11 @@ async function coldLoad(
         timer = setTimeout(() => fail(new Error(`${url}: ${ready} did not show in ${TIMEOUT} ms`)), TIMEOUT);
       }),
     ]).finally(() => clearTimeout(timer));
+    const recorded = profile ? ((await cdp.send('Profiler.stop')).profile as CpuProfile) : null;
     const { metrics } = await cdp.send('Performance.getMetrics');
     const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
     const resources = (await page.evaluate(`performance.getEntriesByType('resource')
       .filter((e) => e.name.startsWith(location.origin))
       .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }))`)) as Resource[];
@@ -163,10 +198,17 @@ async function coldLoad(
       script: scripts.reduce((a, p) => a + gzipSize(dist, p), 0),
       scriptMs: metric('ScriptDuration'),
       taskMs: metric('TaskDuration'),
+      heap,
       backendMs: unionLength(
         before.filter((r) => r.path.startsWith('/Backend/Phps/')).map((r) => [r.start, r.end] as const),
       ),
       files: scripts,
+      ...(recorded
+        ? {
+            profile: selfTimes(recorded, new URL(url).origin, dist),
+            commits: (await page.evaluate('window.__benchCommits')) as CommitCount,
+          }
+        : {}),
     };
   } finally {
     await context.close();
@@ -191,13 +233,22 @@ const load = () =>
     .join(' ');
 
 async function main() {
+  if (PROFILE) {
+    // The demo build with source maps, beside the plain one.
+    await build({
+      configFile: resolve('vite.config.ts'),
+      mode: 'demo',
+      logLevel: 'error',
+      build: { outDir: APP_DIST, emptyOutDir: true, sourcemap: true },
+    });
+  }
   if (!existsSync(`${APP_DIST}/index.html`))
     throw new Error(`${APP_DIST} is missing: run \`npm run build:demo\``);
   await build({
     root: REFERENCE_ROOT,
     configFile: resolve(REFERENCE_ROOT, 'vite.config.ts'),
     logLevel: 'error',
-    build: { outDir: REFERENCE_DIST, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+    build: { outDir: REFERENCE_DIST, emptyOutDir: true, chunkSizeWarningLimit: 4000, sourcemap: PROFILE },
   });
   const app = await startServer({ port: 0, staticDir: APP_DIST, quiet: true });
   const reference = await startServer({ port: 0, staticDir: REFERENCE_DIST, quiet: true });
@@ -216,8 +267,9 @@ async function main() {
   const loadAtStart = load();
   try {
     const prefs = await storedSignIn(app.url, { secilmisDil: 'en' });
-    const appLoad = () => coldLoad(browser, `${app.url}/`, APP_DIST, FEED_READY, prefs);
-    const refLoad = () => coldLoad(browser, `${reference.url}/`, REFERENCE_DIST, REFERENCE_READY);
+    const appLoad = () => coldLoad(browser, `${app.url}/`, APP_DIST, FEED_READY, prefs, PROFILE);
+    const refLoad = () =>
+      coldLoad(browser, `${reference.url}/`, REFERENCE_DIST, REFERENCE_READY, undefined, PROFILE);
     const loginLoad = () => coldLoad(browser, `${app.url}/`, APP_DIST, LOGIN_READY);
     // One load of each first, not counted: the backend draws its pictures once.
     await refLoad();
@@ -242,6 +294,7 @@ async function main() {
 
     const own = apps.map((l) => l.ms - FIXED_WAITS_MS - l.backendMs);
     const kib = (ls: Load[]) => ls.map((l) => l.script / 1024);
+    const mib = (ls: Load[]) => ls.map((l) => l.heap / 1024 / 1024);
     const figures = [
       { name: 'time to the first card, ms', app: apps.map((l) => l.ms), ref: refs.map((l) => l.ms) },
       { name: 'compressed script until then, KiB', app: kib(apps), ref: kib(refs), digits: 1 },
@@ -251,6 +304,7 @@ async function main() {
         ref: refs.map((l) => l.scriptMs),
       },
       { name: 'main-thread task time, ms', app: apps.map((l) => l.taskMs), ref: refs.map((l) => l.taskMs) },
+      { name: 'script heap after GC, MiB', app: mib(apps), ref: mib(refs), digits: 2 },
       // The reference has no waits and no backend: its own part is its whole time.
       { name: 'own part of the start-up, ms', app: own, ref: refs.map((l) => l.ms) },
     ];
@@ -280,8 +334,25 @@ async function main() {
     const target = (label: string, ratio: number, max: number) =>
       console.log(`target ${label} <= ${max}: ${ratio.toFixed(2)} ${ratio <= max ? 'met' : 'NOT met'}`);
     target('compressed script / reference', ratio(1), TARGET_SCRIPT_RATIO);
-    target("own part / reference's time to its first card", ratio(4), TARGET_OWN_RATIO);
+    target("own part / reference's time to its first card", ratio(5), TARGET_OWN_RATIO);
     target('main-thread script time / reference', ratio(2), TARGET_SCRIPT_TIME_RATIO);
+    target('main-thread task time / reference', ratio(3), TARGET_TASK_TIME_RATIO);
+    target('script heap after GC / reference', ratio(4), TARGET_HEAP_RATIO);
+    if (PROFILE) {
+      console.log(
+        '\n(profiled run: the profiler slows the application down, its figures above are not comparable)',
+      );
+      printProfile(
+        'application',
+        apps.map((l) => l.profile!),
+        apps.map((l) => l.commits!),
+      );
+      printProfile(
+        'reference',
+        refs.map((l) => l.profile!),
+        refs.map((l) => l.commits!),
+      );
+    }
   } finally {
     await browser.close();
     await app.close();

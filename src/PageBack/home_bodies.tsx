@@ -10,7 +10,7 @@ import {
   IonSegmentButton,
 } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { AdSenseAdsView } from '../Tools/ads';
 import { CubeGrid } from '../Tools/loading';
 import type { Ad, OfflineToon } from '../Tools/my_class';
@@ -53,7 +53,14 @@ export interface OnlineBodyProps extends FilterBarProps {
 
 type Tab = 'news' | 'yours';
 
-export function OnlineBody(props: OnlineBodyProps) {
+// The parts of the online body are drawn again only when their own inputs change, not with
+// every change of the home page around them (the carousel's arrival, the drawer, a sheet).
+const FeedList = memo(MangaList);
+const Filters = memo(FilterBar);
+const TopAd = memo(AdSenseAdsView);
+const Carousel = memo(AdsCarousel);
+
+export const OnlineBody = memo(function OnlineBody(props: OnlineBodyProps) {
   const { width, height, topInset } = props;
   const [tab, setTab] = useState<Tab>('news');
   // A tab's list is made when it is first shown and then kept, with its own pages.
@@ -67,7 +74,7 @@ export function OnlineBody(props: OnlineBodyProps) {
         style={{ display: tab === which ? 'block' : 'none' }}
         data-testid={which === 'news' ? 'feed-news' : 'feed-yours'}
       >
-        <MangaList
+        <FeedList
           categoryKey=""
           favoritesOf=""
           seriesOf=""
@@ -93,7 +100,7 @@ export function OnlineBody(props: OnlineBodyProps) {
     );
   } else if (props.adsStatus && props.ads.length > 0) {
     carouselArea = Responsible(
-      <AdsCarousel ads={props.ads} width={width} onCommand={props.onCommand} />,
+      <Carousel ads={props.ads} width={width} onCommand={props.onCommand} />,
       [width, 0],
       width,
       [width, 0],
@@ -126,7 +133,7 @@ export function OnlineBody(props: OnlineBodyProps) {
       </IonRefresher>
       <div className="mg-online" style={{ minHeight: 'calc(100% + 1px)' }}>
         <div className="mg-top-ad">
-          <AdSenseAdsView width={width} kind={null} id="" />
+          <TopAd width={width} kind={null} id="" />
         </div>
         {carouselArea}
         <div className="mg-feed-head" style={{ width: boxWidth }}>
@@ -146,7 +153,7 @@ export function OnlineBody(props: OnlineBodyProps) {
               <IonLabel>Your News</IonLabel>
             </IonSegmentButton>
           </IonSegment>
-          <FilterBar
+          <Filters
             gridView={props.gridView}
             typeFilter={props.typeFilter}
             onGrid={props.onGrid}
@@ -160,7 +167,7 @@ export function OnlineBody(props: OnlineBodyProps) {
       </div>
     </IonContent>
   );
-}
+});
 
 // ---------- offline body ----------
 

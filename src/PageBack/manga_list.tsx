@@ -3,7 +3,7 @@
 // filters; a new search text, type or refresh toggle starts the list again.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
 import { useSystemBack } from '../System/system_backend';
 import { LoadImageNetwork } from '../Tools/image_network';
@@ -268,7 +268,9 @@ export function MangaList(props: MangaListProps) {
     }
   }, [pager]);
 
-  useLayoutEffect(() => {
+  // Once the page is drawn: reading the scroll extent lays the page out, which the browser
+  // then has done for drawing it anyway, rather than once more in the middle of the commit.
+  useEffect(() => {
     if (pager.loadStatus === false && pager.endReached === false) checkScroll();
   });
 

@@ -136,15 +136,18 @@ export function Start() {
       <WindowTitle />
       <IonApp>
         <RouterView />
-        <IonToast
-          isOpen={cookieOpen}
-          message={COOKIE_NOTICE}
-          duration={10000}
-          position="bottom"
-          swipeGesture="vertical"
-          onDidDismiss={() => setCookieOpen(false)}
-          data-testid="cookie-notice"
-        />
+        {/* Put in place only while it shows: a closed one would be set up with the first page. */}
+        {cookieOpen ? (
+          <IonToast
+            isOpen
+            message={COOKIE_NOTICE}
+            duration={10000}
+            position="bottom"
+            swipeGesture="vertical"
+            onDidDismiss={() => setCookieOpen(false)}
+            data-testid="cookie-notice"
+          />
+        ) : null}
         <LoadingHost />
       </IonApp>
     </ResponsiveFrame>

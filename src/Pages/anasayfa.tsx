@@ -143,7 +143,8 @@ export function Anasayfa() {
   }, []);
 
   const getAds = useCallback(async () => {
-    setAdList([]);
+    // Already empty (the first load): the same list, so the page is not drawn again for it.
+    setAdList((list) => (list.length === 0 ? list : []));
     setAdsStatus(null);
     const result = await net.onlineAds({ language: system.dilKodu });
     if (!alive.current) return;
@@ -308,6 +309,9 @@ export function Anasayfa() {
     else if (action.kind === 'text') setSheetText(action.message);
   }, []);
 
+  const retryAds = useCallback(() => void getAds(), [getAds]);
+  const refreshOnline = useCallback(() => loadOnlinePage(), [loadOnlinePage]);
+
   const setGrid = useCallback((grid: boolean) => {
     setGridView(grid);
     void getPreferences().then((prefs) => storeGrid(prefs, grid));
@@ -393,9 +397,9 @@ export function Anasayfa() {
             typeFilter={typeFilter}
             onGrid={setGrid}
             onType={setTypeFilter}
-            onRetryAds={() => void getAds()}
+            onRetryAds={retryAds}
             onCommand={cmdAds}
-            onRefresh={() => loadOnlinePage()}
+            onRefresh={refreshOnline}
           />
         ) : (
           <OfflineBody

@@ -180,23 +180,26 @@ export function Home() {
   if (system.loading || versionPending) {
     return (
       <SpinnerPage>
-        <IonAlert
-          isOpen={update !== null}
-          backdropDismiss={false}
-          header="Unsupported Version"
-          message="You need to update version"
-          buttons={[
-            {
-              text: 'Update',
-              cssClass: KEEP_CASE,
-              handler: () => {
-                if (update !== null) openUpdate(update);
-                return false; // the dialog stays
+        {/* Made only for an outdated build: a closed dialog would be set up with the spinner. */}
+        {update !== null ? (
+          <IonAlert
+            isOpen
+            backdropDismiss={false}
+            header="Unsupported Version"
+            message="You need to update version"
+            buttons={[
+              {
+                text: 'Update',
+                cssClass: KEEP_CASE,
+                handler: () => {
+                  openUpdate(update);
+                  return false; // the dialog stays
+                },
               },
-            },
-          ]}
-          data-testid="update-dialog"
-        />
+            ]}
+            data-testid="update-dialog"
+          />
+        ) : null}
       </SpinnerPage>
     );
   }

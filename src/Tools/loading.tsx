@@ -9,6 +9,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useSyncExternalStore } from 'react';
+import './loading.css';
 
 /** How long showing or hiding the overlay takes. */
 export const APPEAR_MS = 200;
@@ -194,46 +195,24 @@ export function configLoading(): void {
   });
 }
 
-const cubeCss = `
-@keyframes mg-cube-grid {
-  0%, 70%, 100% { transform: scale3d(1, 1, 1); }
-  35% { transform: scale3d(0, 0, 1); }
-}
-.mg-cube-grid { display: grid; grid-template-columns: repeat(3, 1fr); grid-template-rows: repeat(3, 1fr); }
-.mg-cube-grid > span { animation: mg-cube-grid 1.3s infinite ease-in-out; }
-@media (prefers-reduced-motion: reduce) { .mg-cube-grid > span { animation-duration: 3s; } }
-.mg-loading-layer { position: fixed; inset: 0; z-index: 100000; display: flex; align-items: center;
-  justify-content: center; pointer-events: none; transition: opacity ${APPEAR_MS}ms ease; }
-.mg-loading-layer.mg-blocking { pointer-events: auto; border: 0; margin: 0; padding: 0; background: rgba(0, 0, 0, 0.01);
-  font: inherit; color: inherit; cursor: pointer; width: 100%; height: 100%; }
-@keyframes mg-loading-in { from { opacity: 0; } to { opacity: 1; } }
-.mg-loading-box { pointer-events: none; display: flex; flex-direction: column; align-items: center;
-  gap: 10px; padding: 15px 20px; max-width: min(80vw, 320px); box-sizing: border-box;
-  box-shadow: 0 4px 16px rgba(0, 0, 0, 0.35); text-align: center; font-size: 15px; line-height: 1.3;
-  overflow-wrap: anywhere; white-space: pre-wrap; }
-`;
-
 // Delays of the nine cubes, row by row, which make the diagonal wave.
 const cubeDelays = [0.2, 0.3, 0.4, 0.1, 0.2, 0.3, 0, 0.1, 0.2];
 
 /** The cube-grid progress indicator (also used by pages as their spinner). */
 export function CubeGrid({ size = 50, color = '#ffffff' }: { size?: number; color?: string }) {
   return (
-    <>
-      <style>{cubeCss}</style>
-      <div
-        className="mg-cube-grid"
-        role="progressbar"
-        aria-label="Loading"
-        data-testid="cube-grid"
-        style={{ width: size, height: size }}
-      >
-        {cubeDelays.map((d, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the nine cubes never change
-          <span key={i} style={{ background: color, animationDelay: `${d}s` }} />
-        ))}
-      </div>
-    </>
+    <div
+      className="mg-cube-grid"
+      role="progressbar"
+      aria-label="Loading"
+      data-testid="cube-grid"
+      style={{ width: size, height: size }}
+    >
+      {cubeDelays.map((d, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the nine cubes never change
+        <span key={i} style={{ background: color, animationDelay: `${d}s` }} />
+      ))}
+    </div>
   );
 }
 
@@ -251,7 +230,7 @@ export function LoadingHost({ service = Loading }: { service?: LoadingService })
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [escapable, service]);
-  if (!s) return <style>{cubeCss}</style>;
+  if (!s) return null;
   const dark = cfg.style === 'dark';
   const fg = dark ? '#ffffff' : '#000000';
   const box: CSSProperties = {
@@ -286,26 +265,21 @@ export function LoadingHost({ service = Loading }: { service?: LoadingService })
     'data-phase': s.phase,
     'data-mask': String(s.mask),
   };
-  return (
-    <>
-      <style>{cubeCss}</style>
-      {blocking ? (
-        // A message that blocks the page: the whole layer is one tap target that closes it.
-        <button
-          key={s.id}
-          type="button"
-          className="mg-loading-layer mg-blocking"
-          style={layerStyle}
-          onClick={s.dismissOnTap ? () => void service.dismiss() : undefined}
-          {...data}
-        >
-          {content}
-        </button>
-      ) : (
-        <div key={s.id} className="mg-loading-layer" style={layerStyle} {...data}>
-          {content}
-        </div>
-      )}
-    </>
+  return blocking ? (
+    // A message that blocks the page: the whole layer is one tap target that closes it.
+    <button
+      key={s.id}
+      type="button"
+      className="mg-loading-layer mg-blocking"
+      style={layerStyle}
+      onClick={s.dismissOnTap ? () => void service.dismiss() : undefined}
+      {...data}
+    >
+      {content}
+    </button>
+  ) : (
+    <div key={s.id} className="mg-loading-layer" style={layerStyle} {...data}>
+      {content}
+    </div>
   );
 }
