@@ -6,12 +6,12 @@
 // With a fixed vector equal texts under equal key texts always give equal ciphertexts;
 // the offline store depends on that to rebuild its separators and episode passes.
 //
-// Only the AES block comes from the library; the 64-bit CFB mode and the 8-byte padding
-// are here. Runs the same in the browser and under Node.
-import { unsafe } from '@noble/ciphers/aes.js';
+// The digests come from the library; the AES block (forward only, see aes.ts), the 64-bit
+// CFB mode and the 8-byte padding are here. Runs the same in the browser and under Node.
 import { md5 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { encryptBlock, expandKey } from './aes';
 import { base64ToBytes, bytesToBase64, utf8Bytes, utf8Text } from './base64';
 
 const SEGMENT = 8;
@@ -41,7 +41,7 @@ export function deriveKey(keyText: string): Uint8Array {
 }
 
 function _encrypterInitilization(keyText: string): EncrypterIntializer {
-  return new EncrypterIntializer(unsafe.expandKeyLE(deriveKey(keyText)), new Uint8Array(BLOCK));
+  return new EncrypterIntializer(expandKey(deriveKey(keyText)), new Uint8Array(BLOCK));
 }
 
 // CFB with 8-byte segments: the register starts as the vector; each segment is XORed with
@@ -53,7 +53,7 @@ function cfb64(init: EncrypterIntializer, data: Uint8Array, decrypting: boolean)
   const block = new Uint8Array(BLOCK);
   for (let off = 0; off < data.length; off += SEGMENT) {
     block.set(register);
-    unsafe.encryptBlock(init.roundKeys, block);
+    encryptBlock(init.roundKeys, block);
     for (let j = 0; j < SEGMENT; j++) out[off + j] = data[off + j]! ^ block[j]!;
     const cipherSegment = decrypting ? data.subarray(off, off + SEGMENT) : out.subarray(off, off + SEGMENT);
     register.copyWithin(0, SEGMENT);
