@@ -21,6 +21,25 @@ export default defineConfig({
       treeshake: {
         moduleSideEffects: [{ test: ionicComponentModules, sideEffects: false }],
       },
+      // The entry chunk's exports may be extended with what the chunks below need of it;
+      // the setting that a group leaving its modules' dependencies in place asks for.
+      preserveEntrySignatures: 'allow-extension',
+      output: {
+        // Ionic's text fields (see src/Tools/ionic_fields.ts) are a chunk of their own.
+        // Left to itself, the bundler merges a module that several lazily loaded pages
+        // share into the entry chunk, which every start evaluates, though no first screen
+        // shows a field. Their dependencies (Ionic's runtime and helpers) stay where they
+        // are, so the entry does not load the group.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'text_fields',
+              test: /[\\/](ion-input|ion-textarea|ion-searchbar)\.js$|[\\/]ionic_fields\.ts$/,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
     },
   },
   test: {

@@ -1,6 +1,6 @@
 // The password recovery request at "/forgetpassword": the user names the account and the
 // backend mails a reset link to its address.
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useRef, useState } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
@@ -8,6 +8,7 @@ import { exitPage, usePageEntry } from '../PageBack/page_entry';
 import { useSystemBack } from '../System/system_backend';
 import { userRegex } from '../Tools/consts';
 import { filterIonInput } from '../Tools/input_filter';
+import { IonInput } from '../Tools/ionic_fields';
 import { Loading } from '../Tools/loading';
 import { AccountFrame } from './account_frame';
 import { USERNAME_MAX } from './login_steps';

@@ -1,6 +1,6 @@
 // The sign-in screen, shown by the root page while nobody is signed in. It has no
 // location and no window title of its own.
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
@@ -9,6 +9,7 @@ import { isPhone } from '../Platform/platform';
 import { getPreferences } from '../Platform/preferences';
 import { push } from '../Platform/push';
 import { useSystemBack } from '../System/system_backend';
+import { IonInput } from '../Tools/ionic_fields';
 import { Loading } from '../Tools/loading';
 import { routePush } from '../Tools/rout';
 import './login.css';

@@ -1,6 +1,6 @@
 // The page of a password reset link, "/newpassword/<key>": the user types a new password,
 // which is sent with the link's reset key.
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useRef, useState } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
@@ -8,6 +8,7 @@ import { exitPage, usePageEntry } from '../PageBack/page_entry';
 import { useSystemBack } from '../System/system_backend';
 import { passwordRegex } from '../Tools/consts';
 import { filterIonInput } from '../Tools/input_filter';
+import { IonInput } from '../Tools/ionic_fields';
 import { Loading } from '../Tools/loading';
 import { AccountFrame } from './account_frame';
 import { PASSWORD_MAX } from './login_steps';

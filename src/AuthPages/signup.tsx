@@ -1,7 +1,7 @@
 // The sign-up page at "/signup": a user name and an e-mail address checked against the
 // server while they are typed, a password and the terms; "Sign Up" has a code mailed,
 // a sheet takes the code, and the answer signs the new account in.
-import { IonButton, IonContent, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import {
   checkboxOutline,
   checkmarkCircle,
@@ -21,6 +21,7 @@ import { getPreferences } from '../Platform/preferences';
 import { useSystemBack } from '../System/system_backend';
 import { emailRegex, passwordRegex, userRegex, verifyRegex } from '../Tools/consts';
 import { filterIonInput } from '../Tools/input_filter';
+import { IonInput } from '../Tools/ionic_fields';
 import { Loading } from '../Tools/loading';
 import { settings } from '../Tools/settings';
 import { AccountFrame } from './account_frame';

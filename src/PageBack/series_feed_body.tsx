@@ -7,7 +7,8 @@ import { AdSenseAdsView } from '../Tools/ads';
 import { CubeGrid } from '../Tools/loading';
 import { nonNegative, useWindowSize } from './home_window';
 import { MangaList, type MangaListProps } from './manga_list';
-import { FilterBar, type SeriesFilterState, SeriesSearchField } from './series_filter';
+import { FilterBar, type SeriesFilterState } from './series_filter';
+import { SeriesSearchField } from './series_search_field';
 
 /** The widest the content column gets. */
 export const CONTENT_MAX = 1080;

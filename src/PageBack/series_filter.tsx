@@ -6,8 +6,6 @@ import { IonIcon } from '@ionic/react';
 import { appsOutline, listOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { getPreferences } from '../Platform/preferences';
-import { searchRegex } from '../Tools/consts';
-import { FormField } from '../Tools/form_field';
 import { readGrid, storeGrid, toggledType, typeChips, typeSelected } from './series_filter_steps';
 import './home_styles.css';
 import './series_filter.css';
@@ -51,38 +49,6 @@ export function FilterBar({ gridView, typeFilter, onGrid, onType }: FilterBarPro
           />
         ))}
       </div>
-    </div>
-  );
-}
-
-/** Closes the on-screen keyboard: the search runs as it is typed, the key only hides it. */
-function blurActive(): void {
-  const el = document.activeElement;
-  if (el instanceof HTMLElement) el.blur();
-}
-
-export interface SeriesSearchFieldProps {
-  /** The text the field shows. */
-  value: string;
-  /** Every change, filtered, as a whole. */
-  onChange: (text: string) => void;
-  testId?: string;
-}
-
-/** The series search: every change of the text searches at once, without a delay. */
-export function SeriesSearchField({ value, onChange, testId = 'series-search' }: SeriesSearchFieldProps) {
-  return (
-    <div className="mg-sf-search" data-testid={`${testId}-box`}>
-      <FormField
-        label="Search"
-        value={value}
-        onChange={onChange}
-        filter={{ deny: searchRegex }}
-        enterKeyHint="done"
-        onEnter={blurActive}
-        testId={testId}
-        className="mg-sf-search-input"
-      />
     </div>
   );
 }

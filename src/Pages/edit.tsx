@@ -8,7 +8,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -45,6 +44,7 @@ import { useSystemBack } from '../System/system_backend';
 import { passwordRegex, userRegex, websiteRegex } from '../Tools/consts';
 import { LoadImageNetwork } from '../Tools/image_network';
 import { filterIonInput } from '../Tools/input_filter';
+import { IonInput } from '../Tools/ionic_fields';
 import { CubeGrid, Loading } from '../Tools/loading';
 import { routePush } from '../Tools/rout';
 import { settings } from '../Tools/settings';

@@ -6,7 +6,6 @@
 import { IonAlert, IonButton, IonContent, IonIcon, IonPage, useIonToast } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { Component, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
-import { Login } from '../AuthPages/login';
 import { Encryptor } from '../encryptor/encryptor';
 import type { NetworkingBack } from '../Networking/networking_back';
 import { useNetworkingBack } from '../Networking/networking_back';
@@ -14,6 +13,7 @@ import { waitFromStart } from '../PageBack/start_clock';
 import { isWebAddress, openUrl } from '../Platform/launcher';
 import { links } from '../Platform/links';
 import { isPhone } from '../Platform/platform';
+import { getPreferences } from '../Platform/preferences';
 import { push } from '../Platform/push';
 import { type SystemBack, useSystemBack } from '../System/system_backend';
 import { CubeGrid } from '../Tools/loading';
@@ -30,6 +30,17 @@ let anasayfaModule: typeof import('./anasayfa') | null = null;
 function loadAnasayfa(): Promise<typeof import('./anasayfa')> {
   return import('./anasayfa').then((m) => {
     anasayfaModule = m;
+    return m;
+  });
+}
+
+// The sign-in page likewise, fetched during the waits when the start-up will end signed
+// out (no stored sign-in), and otherwise only when it is first shown.
+const LazyLogin = lazy(() => loadLogin().then((m) => ({ default: m.Login })));
+let loginModule: typeof import('../AuthPages/login') | null = null;
+function loadLogin(): Promise<typeof import('../AuthPages/login')> {
+  return import('../AuthPages/login').then((m) => {
+    loginModule = m;
     return m;
   });
 }
@@ -154,10 +165,14 @@ export function Home() {
 
   useEffect(() => {
     void loadAnasayfa().catch(() => undefined);
+    void getPreferences()
+      .then((prefs) => (prefs.getBool('Logined') === true ? undefined : loadLogin()))
+      .catch(() => undefined);
   }, []);
   // Whether the home page is shown as loaded or through the lazy element; kept once chosen,
-  // so that the page is never made twice.
+  // so that the page is never made twice. The same for each showing of the sign-in page.
   const homeShownDirect = useRef<boolean | null>(null);
+  const loginShownDirect = useRef<boolean | null>(null);
 
   useEffect(() => {
     if (!isPhone() || incomingStarted) return;
@@ -203,7 +218,18 @@ export function Home() {
       </SpinnerPage>
     );
   }
-  if (!system.login) return <Login />;
+  if (!system.login) {
+    loginShownDirect.current ??= loginModule !== null;
+    const Loaded = loginShownDirect.current ? loginModule?.Login : undefined;
+    return Loaded ? (
+      <Loaded />
+    ) : (
+      <Suspense fallback={<SpinnerPage />}>
+        <LazyLogin />
+      </Suspense>
+    );
+  }
+  loginShownDirect.current = null;
   homeShownDirect.current ??= anasayfaModule !== null;
   const Loaded = homeShownDirect.current ? anasayfaModule?.Anasayfa : undefined;
   return (

@@ -2,7 +2,7 @@
 // from the GIF service (trending while the field is empty). A pick answers the address of
 // the GIF's full, unscaled rendition; closing the sheet answers nothing. A page asks for a
 // pick through `GifPickerPort` and places the sheet element that `useGifPicker` gives it.
-import { IonIcon, IonModal, IonSearchbar, IonSpinner } from '@ionic/react';
+import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { imageOutline, refreshOutline } from 'ionicons/icons';
 import {
   type KeyboardEvent,
@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { IonSearchbar } from '../Tools/ionic_fields';
 import { fetchGifs, type GifHit, type GifQuery } from './gif_service';
 import './gif_picker.css';
 

@@ -2,9 +2,10 @@
 // capitals, no spell check, a counter when there is a length limit, the input filter
 // applied while typing or pasting, and an error text under the field. Forms pass only
 // what differs. `multiline` gives a growing text area instead of a one-line field.
-import { IonInput, IonTextarea } from '@ionic/react';
+
 import type { KeyboardEvent, ReactNode } from 'react';
 import { type FilterOptions, filterIonInput } from './input_filter';
+import { IonInput, IonTextarea } from './ionic_fields';
 
 /** The shared rule of fields that need at least three characters, counted as typed. */
 export function minThree(text: string): string | null {
