@@ -82,6 +82,26 @@ async function openOfflineSeries(page: Page, name: string) {
   await expect(series(page).getByTestId('series')).toBeVisible();
 }
 
+/**
+ * Downloads "Chapter 10.5" and "Chapter 4" of "Crimson Blade", goes offline and opens the
+ * series' offline copy; resolves to its episode rows.
+ */
+async function twoEpisodesOffline(page: Page, backend: Backend): Promise<Locator> {
+  await signedIn(page, backend);
+  await openSeries(page, '/series/Crimson-Blade');
+  for (const ep of ['Chapter 10.5', 'Chapter 4']) {
+    await row(page, ep)
+      .getByRole('button', { name: `Download ${ep}` })
+      .click();
+    await expect(row(page, ep).getByRole('button', { name: `Delete ${ep}` })).toBeVisible({
+      timeout: 10_000,
+    });
+  }
+  await goOffline(page);
+  await openOfflineSeries(page, 'Crimson Blade');
+  return series(page).getByTestId('offline-episode');
+}
+
 async function shoot(page: Page, name: string) {
   mkdirSync('screenshots', { recursive: true });
   // What moves (a sheet coming up, a page sliding in) has come to rest.
@@ -506,19 +526,7 @@ test.describe('downloads', () => {
   });
 
   test('offline mode lists and deletes only the downloaded episodes', async ({ page, backend }) => {
-    await signedIn(page, backend);
-    await openSeries(page, '/series/Crimson-Blade');
-    for (const ep of ['Chapter 10.5', 'Chapter 4']) {
-      await row(page, ep)
-        .getByRole('button', { name: `Download ${ep}` })
-        .click();
-      await expect(row(page, ep).getByRole('button', { name: `Delete ${ep}` })).toBeVisible({
-        timeout: 10_000,
-      });
-    }
-    await goOffline(page);
-    await openOfflineSeries(page, 'Crimson Blade');
-    const offlineRows = series(page).getByTestId('offline-episode');
+    const offlineRows = await twoEpisodesOffline(page, backend);
     await expect(offlineRows).toHaveCount(2);
     await expect(offlineRows).toHaveText(['Chapter 10.5', 'Chapter 4'].sort());
     // A name with a "." inside keeps it.
@@ -533,19 +541,7 @@ test.describe('downloads', () => {
     page,
     backend,
   }) => {
-    await signedIn(page, backend);
-    await openSeries(page, '/series/Crimson-Blade');
-    for (const ep of ['Chapter 10.5', 'Chapter 4']) {
-      await row(page, ep)
-        .getByRole('button', { name: `Download ${ep}` })
-        .click();
-      await expect(row(page, ep).getByRole('button', { name: `Delete ${ep}` })).toBeVisible({
-        timeout: 10_000,
-      });
-    }
-    await goOffline(page);
-    await openOfflineSeries(page, 'Crimson Blade');
-    const offlineRows = series(page).getByTestId('offline-episode');
+    const offlineRows = await twoEpisodesOffline(page, backend);
     await expect(offlineRows).toHaveCount(2);
     await offlineRows.filter({ hasText: 'Chapter 4' }).locator('.mg-ep-main').click();
     const reader = topPage(page).getByTestId('page-episode');

@@ -5,7 +5,16 @@
 // incoming links into navigation, snack bars and updates of the uploader's series.
 import { IonAlert, IonButton, IonContent, IonIcon, IonPage, useIonToast } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
-import { Component, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import {
+  Component,
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Encryptor } from '../encryptor/encryptor';
 import type { NetworkingBack } from '../Networking/networking_back';
 import { useNetworkingBack } from '../Networking/networking_back';
@@ -21,28 +30,65 @@ import { routePush } from '../Tools/rout';
 import { settings } from '../Tools/settings';
 import { type IncomingDeps, initIncoming, type SnackAction } from './home_incoming';
 
-// The home page is loaded only once someone is signed in.
-const Anasayfa = lazy(() => loadAnasayfa().then((m) => ({ default: m.Anasayfa })));
-
-// Its script is fetched while the start-up waits run, so that showing it after the
-// sign-in does not suspend (a suspended page also waits out React's fallback throttle).
-let anasayfaModule: typeof import('./anasayfa') | null = null;
-function loadAnasayfa(): Promise<typeof import('./anasayfa')> {
-  return import('./anasayfa').then((m) => {
-    anasayfaModule = m;
-    return m;
-  });
+/** A page's module, fetched once; `loaded` holds its page as soon as it has come. */
+interface PageModule {
+  loaded: ComponentType | null;
+  load(): Promise<ComponentType>;
+  Lazy: ComponentType;
 }
 
+function pageModule<M>(importer: () => Promise<M>, page: (m: M) => ComponentType): PageModule {
+  let loading: Promise<ComponentType> | null = null;
+  const entry: PageModule = {
+    loaded: null,
+    load: () => {
+      // A fetch that failed is tried again on the next call.
+      loading ??= importer().then(
+        (m) => {
+          const loaded = page(m);
+          entry.loaded = loaded;
+          return loaded;
+        },
+        (e: unknown) => {
+          loading = null;
+          throw e;
+        },
+      );
+      return loading;
+    },
+    Lazy: lazy(() => entry.load().then((loaded) => ({ default: loaded }))),
+  };
+  return entry;
+}
+
+// The home page is loaded only once someone is signed in. Its script is fetched while the
+// start-up waits run, so that showing it after the sign-in does not suspend (a suspended
+// page also waits out React's fallback throttle).
+const anasayfaPage = pageModule(
+  () => import('./anasayfa'),
+  (m) => m.Anasayfa,
+);
 // The sign-in page likewise, fetched during the waits when the start-up will end signed
 // out (no stored sign-in), and otherwise only when it is first shown.
-const LazyLogin = lazy(() => loadLogin().then((m) => ({ default: m.Login })));
-let loginModule: typeof import('../AuthPages/login') | null = null;
-function loadLogin(): Promise<typeof import('../AuthPages/login')> {
-  return import('../AuthPages/login').then((m) => {
-    loginModule = m;
-    return m;
-  });
+const loginPage = pageModule(
+  () => import('../AuthPages/login'),
+  (m) => m.Login,
+);
+
+/**
+ * Shows a page of a module: drawn at once when the module has come, else through its lazy
+ * element with the spinner page meanwhile. The choice is kept while the page stays shown,
+ * so that the page is never made twice.
+ */
+function ModulePage({ module }: { module: PageModule }) {
+  const direct = useRef(module.loaded);
+  const Loaded = direct.current;
+  if (Loaded) return <Loaded />;
+  return (
+    <Suspense fallback={<SpinnerPage />}>
+      <module.Lazy />
+    </Suspense>
+  );
 }
 
 export const VERSION_CHECK_DELAY_MS = 1000;
@@ -164,15 +210,11 @@ export function Home() {
   page = current.current;
 
   useEffect(() => {
-    void loadAnasayfa().catch(() => undefined);
+    void anasayfaPage.load().catch(() => undefined);
     void getPreferences()
-      .then((prefs) => (prefs.getBool('Logined') === true ? undefined : loadLogin()))
+      .then((prefs) => (prefs.getBool('Logined') === true ? undefined : loginPage.load()))
       .catch(() => undefined);
   }, []);
-  // Whether the home page is shown as loaded or through the lazy element; kept once chosen,
-  // so that the page is never made twice. The same for each showing of the sign-in page.
-  const homeShownDirect = useRef<boolean | null>(null);
-  const loginShownDirect = useRef<boolean | null>(null);
 
   useEffect(() => {
     if (!isPhone() || incomingStarted) return;
@@ -218,29 +260,10 @@ export function Home() {
       </SpinnerPage>
     );
   }
-  if (!system.login) {
-    loginShownDirect.current ??= loginModule !== null;
-    const Loaded = loginShownDirect.current ? loginModule?.Login : undefined;
-    return Loaded ? (
-      <Loaded />
-    ) : (
-      <Suspense fallback={<SpinnerPage />}>
-        <LazyLogin />
-      </Suspense>
-    );
-  }
-  loginShownDirect.current = null;
-  homeShownDirect.current ??= anasayfaModule !== null;
-  const Loaded = homeShownDirect.current ? anasayfaModule?.Anasayfa : undefined;
+  if (!system.login) return <ModulePage module={loginPage} />;
   return (
     <HomePageGuard>
-      {Loaded ? (
-        <Loaded />
-      ) : (
-        <Suspense fallback={<SpinnerPage />}>
-          <Anasayfa />
-        </Suspense>
-      )}
+      <ModulePage module={anasayfaPage} />
     </HomePageGuard>
   );
 }
