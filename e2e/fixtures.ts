@@ -118,6 +118,21 @@ export async function signedIn(
   return { key1, key2 };
 }
 
+/**
+ * A failed load's restart icon can be found: a target of at least 44 px around a 40 to
+ * 50 px icon, in the middle of a window `windowWidth` wide.
+ */
+export async function expectFindableRestartIcon(reload: Locator, windowWidth: number): Promise<void> {
+  await expect(reload).toBeVisible({ timeout: 10_000 });
+  const target = (await reload.boundingBox())!;
+  const icon = (await reload.locator('ion-icon').boundingBox())!;
+  expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(44);
+  expect(icon.width).toBeGreaterThanOrEqual(40);
+  expect(icon.width).toBeLessThanOrEqual(50);
+  expect(icon.height).toBe(icon.width);
+  expect(Math.abs(target.x + target.width / 2 - windowWidth / 2)).toBeLessThanOrEqual(1);
+}
+
 /** The preferences the application has stored so far. */
 export async function storedPreferences(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate((PREFIX) => {

@@ -14,7 +14,7 @@ import {
 } from '../dev-backend/reader';
 import { stableEpisodeId } from '../dev-backend/state';
 import { shareLink } from '../src/Tools/share';
-import { type Backend, expect, signedIn, test, topPage } from './fixtures';
+import { type Backend, expect, expectFindableRestartIcon, signedIn, test, topPage } from './fixtures';
 
 const TICK = 'Home/makeReaded.php';
 const SERIES = 'Home/GetMw.php';
@@ -574,15 +574,7 @@ test.describe('the restart icon', () => {
       await page.setViewportSize({ width: w, height: h });
       await backend.next({ script: SERIES, status: 500 });
       await open(page, backend, 'Crimson Blade', 'Chapter 2');
-      const reload = reader(page).getByRole('button', { name: 'Reload' });
-      await expect(reload).toBeVisible({ timeout: 10_000 });
-      const target = (await reload.boundingBox())!;
-      const icon = (await reader(page).getByTestId('reader-reload').locator('ion-icon').boundingBox())!;
-      expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(44);
-      expect(icon.width).toBeGreaterThanOrEqual(40);
-      expect(icon.width).toBeLessThanOrEqual(50);
-      expect(icon.height).toBe(icon.width);
-      expect(Math.abs(target.x + target.width / 2 - w / 2)).toBeLessThanOrEqual(1);
+      await expectFindableRestartIcon(reader(page).getByRole('button', { name: 'Reload' }), w);
       await shoot(page, `reader-restart-${w}`);
     });
   }

@@ -8,7 +8,15 @@ import { stableEpisodeId } from '../dev-backend/state';
 import { Encryptor } from '../src/encryptor/encryptor';
 import { getPass } from '../src/Tools/consts';
 import { defaultSettings } from '../src/Tools/settings';
-import { answersOf, type Backend, expect, signedIn, test, topPage } from './fixtures';
+import {
+  answersOf,
+  type Backend,
+  expect,
+  expectFindableRestartIcon,
+  signedIn,
+  test,
+  topPage,
+} from './fixtures';
 
 const GET_MW = 'Home/GetMw.php';
 /** How many readers like "Crimson Blade" in the seed (the reader among them). */
@@ -399,16 +407,7 @@ test.describe('online', () => {
       await signedIn(page, backend);
       await backend.next({ script: GET_MW, status: 500 });
       await page.goto('/series/Crimson-Blade');
-      const reload = series(page).getByRole('button', { name: 'Reload' });
-      await expect(reload).toBeVisible({ timeout: 10_000 });
-      const target = (await reload.boundingBox())!;
-      const icon = (await series(page).getByTestId('series-reload').locator('ion-icon').boundingBox())!;
-      expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(44);
-      expect(icon.width).toBeGreaterThanOrEqual(40);
-      expect(icon.width).toBeLessThanOrEqual(50);
-      expect(icon.height).toBe(icon.width);
-      // In the middle of the page body.
-      expect(Math.abs(target.x + target.width / 2 - w / 2)).toBeLessThanOrEqual(1);
+      await expectFindableRestartIcon(series(page).getByRole('button', { name: 'Reload' }), w);
       await shoot(page, `series-restart-${w}`);
     });
   }
