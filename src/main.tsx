@@ -21,6 +21,7 @@ import '@ionic/react/css/palettes/dark.always.css';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { setUpLocalitor } from './Networking/locator';
 import { NetworkingBack, NetworkingBackContext } from './Networking/networking_back';
 import { Start } from './PageBack/start';
 import { ads } from './Platform/ads';
@@ -34,7 +35,6 @@ import { pageElement } from './pages';
 import { FileSys, FileSysContext } from './System/filesys';
 import { SystemBack, SystemBackContext } from './System/system_backend';
 import { configLoading } from './Tools/loading';
-import { setUpLocalitor } from './Tools/locator';
 import { PageBuilderProvider } from './Tools/rout';
 
 export interface SharedNotifiers {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBacking, usePreferenceBacking } from '../Platform/preferences';
-import { locator, networkingServices, setUpLocalitor } from '../Tools/locator';
 import { NetworkSonuc } from '../Tools/my_class';
+import { locator, networkingServices, setUpLocalitor } from './locator';
 import { NetworkingBack } from './networking_back';
 import { NetworkingServices } from './networking_services';
 import { FAILED, result, SIGNED_IN, setUpBackendTest } from './test_setup';

@@ -4,7 +4,6 @@
 // It shows nothing and never notifies.
 import type { Context } from 'react';
 import { ChangeNotifier, notifierContext, useNotifier } from '../System/change_notifier';
-import { networkingServices } from '../Tools/locator';
 import {
   type Ad,
   type Comment,
@@ -20,6 +19,7 @@ import {
   type User,
   type WalletMoney,
 } from '../Tools/my_class';
+import { networkingServices } from './locator';
 import type {
   AddEpisodesArgs,
   AddSeriesArgs,

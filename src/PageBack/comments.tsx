@@ -17,10 +17,10 @@ import {
 import { chevronBack, closeCircle, imageOutline, refreshOutline, send, warningOutline } from 'ionicons/icons';
 import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
-import { useGifPicker } from '../Platform/gif_picker';
 import { useListen } from '../System/change_notifier';
 import { useSystemBack } from '../System/system_backend';
 import { FormField } from '../Tools/form_field';
+import { useGifPicker } from '../Tools/gif_picker';
 import { CubeGrid, Loading } from '../Tools/loading';
 import type { Comment } from '../Tools/my_class';
 import { popPush, pushPage } from '../Tools/rout';

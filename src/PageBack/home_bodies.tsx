@@ -11,10 +11,10 @@ import {
 } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { memo, useEffect, useState } from 'react';
-import { AdSenseAdsView } from '../Tools/ads';
 import { CubeGrid } from '../Tools/loading';
 import type { Ad, OfflineToon } from '../Tools/my_class';
 import { Responsible } from '../Tools/responsible';
+import { AdSenseAdsView } from './ads';
 import { AdsCarousel } from './home_carousel';
 import { nonNegative } from './home_window';
 import { goOnlineManga, MangaList } from './manga_list';

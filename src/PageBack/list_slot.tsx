@@ -5,7 +5,7 @@
 import { IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
-import { AdSenseAdsView } from '../Tools/ads';
+import { AdSenseAdsView } from './ads';
 
 /** How one list draws the slots. */
 export interface ListSlotLook {

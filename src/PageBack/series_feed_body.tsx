@@ -3,8 +3,8 @@
 // the feed, under a pull-to-refresh that starts the feed again.
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { AdSenseAdsView } from '../Tools/ads';
 import { CubeGrid } from '../Tools/loading';
+import { AdSenseAdsView } from './ads';
 import { nonNegative, useWindowSize } from './home_window';
 import { MangaList, type MangaListProps } from './manga_list';
 import { FilterBar, type SeriesFilterState } from './series_filter';

@@ -15,8 +15,8 @@ import { settings } from '../Tools/settings';
 import { shareLocation } from '../Tools/share';
 import '../PageBack/studio.css';
 import './apply.css';
+import { NotOfflineFound } from '../PageBack/not_offline_404';
 import { APPLY_TITLE, ApplyState, INVITATION } from './apply_steps';
-import { NotOfflineFound } from './not_offline_404';
 
 function Invitation({ state }: { state: ApplyState }) {
   return (

@@ -22,6 +22,7 @@ import { useSystemBack } from '../System/system_backend';
 import { shareLocation } from '../Tools/share';
 import '../PageBack/home_styles.css';
 import '../PageBack/series_filter.css';
+import { NotOfflineFound } from '../PageBack/not_offline_404';
 import {
   barTitle,
   categoryBaseLocation,
@@ -33,7 +34,6 @@ import {
   searchOfLocation,
   showsRestart,
 } from './category_tag_steps';
-import { NotOfflineFound } from './not_offline_404';
 
 export interface CategoryTagProps {
   /** 0 to 31, a genre of the genre list; 99 for all genres. */

@@ -50,6 +50,7 @@ import { routePush } from '../Tools/rout';
 import { settings } from '../Tools/settings';
 import '../AuthPages/login.css';
 import './edit.css';
+import { NotOfflineFound } from '../PageBack/not_offline_404';
 import {
   avatarBadge,
   EDIT_TITLE,
@@ -62,7 +63,6 @@ import {
   PASSWORD_MAX,
   USERNAME_MAX,
 } from './edit_steps';
-import { NotOfflineFound } from './not_offline_404';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const APP_BAR_HEIGHT = 56;

@@ -16,6 +16,7 @@ import { type SystemBack, useSystemBack } from '../System/system_backend';
 import { FormField } from '../Tools/form_field';
 import { Loading } from '../Tools/loading';
 import './episode_add.css';
+import { NotOfflineFound } from '../PageBack/not_offline_404';
 import {
   chipLabel,
   EPISODE_ADD_TITLE,
@@ -26,7 +27,6 @@ import {
   novelFilter,
   offeredSeries,
 } from './episode_add_steps';
-import { NotOfflineFound } from './not_offline_404';
 
 function SeriesChips({ form, system }: { form: EpisodeAddForm; system: SystemBack }) {
   const chosen = form.selectedSerie?.id;

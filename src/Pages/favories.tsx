@@ -20,6 +20,7 @@ import { isDesktop } from '../Platform/platform';
 import { useSystemBack } from '../System/system_backend';
 import '../PageBack/home_styles.css';
 import '../PageBack/series_filter.css';
+import { NotOfflineFound } from '../PageBack/not_offline_404';
 import {
   barTitle,
   FAVORIES_LOCATION,
@@ -28,7 +29,6 @@ import {
   feedBody,
   showsRestart,
 } from './category_tag_steps';
-import { NotOfflineFound } from './not_offline_404';
 
 export function FavoriesTag() {
   const system = useSystemBack();

@@ -29,6 +29,7 @@ import {
   useState,
 } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
+import { AdSenseAdsView } from '../PageBack/ads';
 import { openComments } from '../PageBack/comments';
 import { useWindowSize } from '../PageBack/home_window';
 import { exitPage, signOutReaction, usePageEntry } from '../PageBack/page_entry';
@@ -36,7 +37,6 @@ import { http } from '../Platform/http';
 import { useListen } from '../System/change_notifier';
 import { useFileSys } from '../System/filesys';
 import { useSystemBack } from '../System/system_backend';
-import { AdSenseAdsView } from '../Tools/ads';
 import { MyCustomScrollView, ScrollController } from '../Tools/custom_scroller';
 import { CubeGrid, Loading } from '../Tools/loading';
 import { RestartIcon } from '../Tools/restart_icon';

@@ -34,6 +34,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
+import { AdSenseAdsView } from '../PageBack/ads';
 import { openComments } from '../PageBack/comments';
 import { nonNegative, useWindowSize } from '../PageBack/home_window';
 import { exitPage, signOutReaction, usePageEntry } from '../PageBack/page_entry';
@@ -41,7 +42,6 @@ import { ReportSheet } from '../PageBack/report';
 import { useListen } from '../System/change_notifier';
 import { useFileSys } from '../System/filesys';
 import { useSystemBack } from '../System/system_backend';
-import { AdSenseAdsView } from '../Tools/ads';
 import { LoadImageNetwork } from '../Tools/image_network';
 import { CubeGrid, Loading } from '../Tools/loading';
 import type { Episode, ImageSource } from '../Tools/my_class';

@@ -28,6 +28,7 @@ import {
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
 import { uploadUrl } from '../Networking/networking_services';
+import { AdSenseAdsView } from '../PageBack/ads';
 import { useWindowSize } from '../PageBack/home_window';
 import { MangaList } from '../PageBack/manga_list';
 import { exitPage, signOutReaction, usePageEntry } from '../PageBack/page_entry';
@@ -39,14 +40,13 @@ import { openUrl } from '../Platform/launcher';
 import { getPreferences } from '../Platform/preferences';
 import { useListen } from '../System/change_notifier';
 import { useSystemBack } from '../System/system_backend';
-import { AdSenseAdsView } from '../Tools/ads';
 import type { ImageSource } from '../Tools/my_class';
 import { shareLocation } from '../Tools/share';
 import '../PageBack/home_styles.css';
 import '../PageBack/series_filter.css';
 import './profile.css';
+import { NotOfflineFound } from '../PageBack/not_offline_404';
 import { NotFound } from './not_found_404';
-import { NotOfflineFound } from './not_offline_404';
 import {
   type LinkKind,
   openProfileLink,

@@ -13,18 +13,18 @@ import {
 } from '@ionic/react';
 import { chevronBack, shareSocialOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
+import { AdSenseAdsView } from '../PageBack/ads';
 import { useWindowSize } from '../PageBack/home_window';
 import { exitPage, usePageEntry } from '../PageBack/page_entry';
 import { contentWidth, PageSpinner, PullToRefresh } from '../PageBack/series_feed_body';
 import { UserList } from '../PageBack/user_list';
 import { useSystemBack } from '../System/system_backend';
-import { AdSenseAdsView } from '../Tools/ads';
 import { userRegex } from '../Tools/consts';
 import { FormField } from '../Tools/form_field';
 import { shareLocation } from '../Tools/share';
 import '../PageBack/home_styles.css';
 import '../PageBack/series_filter.css';
-import { NotOfflineFound } from './not_offline_404';
+import { NotOfflineFound } from '../PageBack/not_offline_404';
 import {
   SEARCH_TITLE,
   SEARCH_WINDOW_TITLE,

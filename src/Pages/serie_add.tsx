@@ -14,6 +14,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
 import { BarPage, PageSpinner } from '../PageBack/bar_page';
 import { nonNegative, useWindowSize } from '../PageBack/home_window';
+import { NotOfflineFound } from '../PageBack/not_offline_404';
 import { exitPage, signOutReaction, usePageEntry } from '../PageBack/page_entry';
 import { ChoiceChip, StudioArea } from '../PageBack/studio_view';
 import { imageCodec } from '../Platform/image_codec';
@@ -23,7 +24,6 @@ import { useSystemBack } from '../System/system_backend';
 import { FormField } from '../Tools/form_field';
 import { Loading } from '../Tools/loading';
 import { genreList, statusNames, typeNames } from '../Tools/my_class';
-import { NotOfflineFound } from './not_offline_404';
 import {
   FIELD_ORDER,
   FIELDS,

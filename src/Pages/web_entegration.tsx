@@ -6,11 +6,11 @@ import { pencil } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
 import { BarPage, PageRestart, PageSpinner } from '../PageBack/bar_page';
+import { NotOfflineFound } from '../PageBack/not_offline_404';
 import { exitPage, signOutReaction, usePageEntry } from '../PageBack/page_entry';
 import { openStudioDiscord } from '../PageBack/studio_links';
 import { useListen } from '../System/change_notifier';
 import { useSystemBack } from '../System/system_backend';
-import { NotOfflineFound } from './not_offline_404';
 import '../PageBack/studio.css';
 import './web_entegration.css';
 import {

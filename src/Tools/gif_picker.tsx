@@ -13,8 +13,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { IonSearchbar } from '../Tools/ionic_fields';
-import { fetchGifs, type GifHit, type GifQuery } from './gif_service';
+import { fetchGifs, type GifHit, type GifQuery } from '../Platform/gif_service';
+import { IonSearchbar } from './ionic_fields';
 import './gif_picker.css';
 
 export type GifPickOptions = GifQuery;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAds, useAdsPlatform } from '../Platform/ads';
+import { overrideSettings } from '../Tools/settings';
 import { adOwner, adPageAddress, loadOwnerBanner } from './ads';
-import { overrideSettings } from './settings';
 
 let restore: () => void = () => {};
 beforeEach(() => {

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
 import { ads, type BannerFormat } from '../Platform/ads';
 import { isPhone } from '../Platform/platform';
-import { settings } from './settings';
+import { settings } from '../Tools/settings';
 
 export interface AdSenseAdsViewProps {
   /** The width at the caller's disposal; 768 or more selects the large format. */

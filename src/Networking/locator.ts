@@ -1,6 +1,6 @@
 // The process-wide service locator. It holds the one backend client; the entry point
 // registers it (`setUpLocalitor`) before the page tree starts.
-import { NetworkingServices } from '../Networking/networking_services';
+import { NetworkingServices } from './networking_services';
 
 class Locator {
   private readonly singletons = new Map<unknown, unknown>();
