@@ -37,7 +37,7 @@ import {
 } from './comments_steps';
 import { useWindowSize } from './home_window';
 import { keepKeys } from './keep_keys';
-import { ListSlot, type ListSlotLook } from './list_slot';
+import { ListAdSlot, type ListTrailingLook, ListTrailingSlot } from './list_slot';
 import { signOutReaction } from './page_entry';
 import './comments.css';
 
@@ -47,13 +47,12 @@ export interface CommentsPageProps {
   title: string;
 }
 
-const COMMENT_SLOTS: ListSlotLook = {
+const COMMENT_TRAILING: ListTrailingLook = {
   testId: 'comments',
-  adClassName: 'mg-comments-ad',
-  trailingClassName: 'mg-comments-trailing',
+  className: 'mg-comments-trailing',
   spinner: <CubeGrid size={30} color="#f44336" />,
   buttonClassName: 'mg-comments-icon',
-  buttonIsBox: false,
+  button: 'in-box',
 };
 
 // Each row stays bound to the record it was made for, whatever else the list does.
@@ -156,18 +155,17 @@ export function CommentsPage({ targetId, title }: CommentsPageProps) {
       let element: React.ReactNode;
       if (slot.kind === 'trailing') {
         element = (
-          <ListSlot
-            look={COMMENT_SLOTS}
-            kind="trailing"
+          <ListTrailingSlot
+            look={COMMENT_TRAILING}
             loading={!!state.loadStatus}
             onLoadMore={() => void state.loadMoreComment()}
           />
         );
       } else if (slot.kind === 'ad') {
         element = (
-          <ListSlot
-            look={COMMENT_SLOTS}
-            kind="ad"
+          <ListAdSlot
+            testId="comments"
+            className="mg-comments-ad"
             width={width}
             boxWidth={adBoxWidth(width)}
             owner={adKind(targetId)}

@@ -7,66 +7,71 @@ import { refreshOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { AdSenseAdsView } from './ads';
 
-/** How one list draws the slots. */
-export interface ListSlotLook {
-  /** The test ids are "<testId>-ad", "<testId>-more-loading" and "<testId>-more-reload". */
+export interface ListAdSlotProps {
+  /** The slot's test id is "<testId>-ad". */
   testId: string;
-  adClassName: string;
-  trailingClassName: string;
+  className: string;
+  /** The window width the banner is chosen by, and the width of its box. */
+  width: number;
+  boxWidth: number;
+  /** The owner of the advertising, as `AdSenseAdsView` takes it. */
+  owner: boolean | null;
+  id: string;
+}
+
+/** The advertising slot between two pages of a list. */
+export function ListAdSlot({ testId, className, width, boxWidth, owner, id }: ListAdSlotProps) {
+  return (
+    <div className={className} style={{ width: boxWidth }} data-testid={`${testId}-ad`}>
+      <AdSenseAdsView width={width} kind={owner} id={id} />
+    </div>
+  );
+}
+
+/** How one list draws its trailing slot. */
+export interface ListTrailingLook {
+  /** The test ids are "<testId>-more-loading" and "<testId>-more-reload". */
+  testId: string;
+  /** The slot's box. */
+  className: string;
   /** The spinner while the next page loads. */
   spinner: ReactNode;
-  /** The "Load more" button, drawn inside the trailing box or (`buttonIsBox`) as the box itself. */
   buttonClassName: string;
-  buttonIsBox: boolean;
+  /**
+   * Where the "Load more" button stands: 'in-box' inside the slot's box, 'box' as the
+   * slot's box itself (it then carries both classes).
+   */
+  button: 'in-box' | 'box';
   iconStyle?: CSSProperties;
 }
 
-export type ListSlotProps = { look: ListSlotLook } & (
-  | {
-      kind: 'ad';
-      /** The window width the banner is chosen by, and the width of its box. */
-      width: number;
-      boxWidth: number;
-      /** The owner of the advertising, as `AdSenseAdsView` takes it. */
-      owner: boolean | null;
-      id: string;
-    }
-  | {
-      kind: 'trailing';
-      /** True while the next page loads; false once that load failed. */
-      loading: boolean;
-      onLoadMore: () => void;
-    }
-);
+export interface ListTrailingSlotProps {
+  look: ListTrailingLook;
+  /** True while the next page loads; false once that load failed. */
+  loading: boolean;
+  onLoadMore: () => void;
+}
 
-export function ListSlot(props: ListSlotProps) {
-  const { look } = props;
-  if (props.kind === 'ad') {
+/** The slot after a list's entries while more of them may come. */
+export function ListTrailingSlot({ look, loading, onLoadMore }: ListTrailingSlotProps) {
+  if (loading) {
     return (
-      <div className={look.adClassName} style={{ width: props.boxWidth }} data-testid={`${look.testId}-ad`}>
-        <AdSenseAdsView width={props.width} kind={props.owner} id={props.id} />
-      </div>
-    );
-  }
-  if (props.loading) {
-    return (
-      <div className={look.trailingClassName} data-testid={`${look.testId}-more-loading`}>
+      <div className={look.className} data-testid={`${look.testId}-more-loading`}>
         {look.spinner}
       </div>
     );
   }
+  const isBox = look.button === 'box';
   const button = (
     <button
       type="button"
-      className={
-        look.buttonIsBox ? `${look.trailingClassName} ${look.buttonClassName}` : look.buttonClassName
-      }
+      className={isBox ? `${look.className} ${look.buttonClassName}` : look.buttonClassName}
       aria-label="Load more"
       data-testid={`${look.testId}-more-reload`}
-      onClick={props.onLoadMore}
+      onClick={onLoadMore}
     >
       <IonIcon icon={refreshOutline} style={look.iconStyle} aria-hidden="true" />
     </button>
   );
-  return look.buttonIsBox ? button : <div className={look.trailingClassName}>{button}</div>;
+  return isBox ? button : <div className={look.className}>{button}</div>;
 }

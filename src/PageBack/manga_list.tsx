@@ -12,7 +12,7 @@ import { typeNames } from '../Tools/my_class';
 import { routePush } from '../Tools/rout';
 import { episodeLocation, FeedPager, seriesLocation, slotAt, slotCount, wrapWidth } from './home_feed';
 import { useWindowSize } from './home_window';
-import { ListSlot, type ListSlotLook } from './list_slot';
+import { ListAdSlot, type ListTrailingLook, ListTrailingSlot } from './list_slot';
 import { signOutReaction } from './page_entry';
 import './home_styles.css';
 
@@ -172,13 +172,12 @@ export function feedAdBoxWidth(windowWidth: number): number {
   return 320;
 }
 
-const FEED_SLOTS: ListSlotLook = {
+const FEED_TRAILING: ListTrailingLook = {
   testId: 'feed',
-  adClassName: 'mg-feed-ad',
-  trailingClassName: 'mg-feed-trailing',
+  className: 'mg-feed-trailing',
   spinner: <IonSpinner name="crescent" style={{ width: 30, height: 30 }} />,
   buttonClassName: 'mg-icon-button',
-  buttonIsBox: true,
+  button: 'box',
   iconStyle: { fontSize: 50 },
 };
 
@@ -318,20 +317,19 @@ export function MangaList(props: MangaListProps) {
       if (slot.kind === 'entry') widths.push(props.gridView ? GRID_SLOT_WIDTH : LIST_SLOT_WIDTH);
       if (slot.kind === 'trailing') {
         slots.push(
-          <ListSlot
+          <ListTrailingSlot
             key="trailing"
-            look={FEED_SLOTS}
-            kind="trailing"
+            look={FEED_TRAILING}
             loading={!!pager.loadStatus}
             onLoadMore={() => void pager.loadMoreOnlinePage()}
           />,
         );
       } else if (slot.kind === 'ad') {
         slots.push(
-          <ListSlot
+          <ListAdSlot
             key={`ad-${i}`}
-            look={FEED_SLOTS}
-            kind="ad"
+            testId="feed"
+            className="mg-feed-ad"
             width={width}
             boxWidth={feedAdBoxWidth(width)}
             owner={null}

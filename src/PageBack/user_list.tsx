@@ -12,7 +12,7 @@ import type { NetworkSonuc, SearchUser } from '../Tools/my_class';
 import { routePush } from '../Tools/rout';
 import { slotAt, slotCount } from './home_feed';
 import { useWindowSize } from './home_window';
-import { ListSlot, type ListSlotLook } from './list_slot';
+import { ListAdSlot, type ListTrailingLook, ListTrailingSlot } from './list_slot';
 import { feedAdBoxWidth } from './manga_list';
 import { signOutReaction } from './page_entry';
 import { UserAvatar } from './user_avatar';
@@ -54,13 +54,12 @@ function UserCard({ user }: { user: SearchUser }) {
   );
 }
 
-const USER_SLOTS: ListSlotLook = {
+const USER_TRAILING: ListTrailingLook = {
   testId: 'users',
-  adClassName: 'mg-ul-ad',
-  trailingClassName: 'mg-feed-trailing',
+  className: 'mg-feed-trailing',
   spinner: <CubeGrid size={30} color="#e53935" />,
   buttonClassName: 'mg-icon-button',
-  buttonIsBox: true,
+  button: 'box',
   iconStyle: { fontSize: 50 },
 };
 
@@ -143,20 +142,19 @@ export function UserList({ searchText, refreshToggle, width }: UserListProps) {
       const slot = slotAt(i, n, pager.loadStatus, pager.endOfList);
       if (slot.kind === 'trailing') {
         slots.push(
-          <ListSlot
+          <ListTrailingSlot
             key="trailing"
-            look={USER_SLOTS}
-            kind="trailing"
+            look={USER_TRAILING}
             loading={!!pager.loadStatus}
             onLoadMore={() => void pager.loadMoreOnlinePage()}
           />,
         );
       } else if (slot.kind === 'ad') {
         slots.push(
-          <ListSlot
+          <ListAdSlot
             key={`ad-${i}`}
-            look={USER_SLOTS}
-            kind="ad"
+            testId="users"
+            className="mg-ul-ad"
             width={win.width}
             boxWidth={feedAdBoxWidth(win.width)}
             owner={null}
