@@ -19,10 +19,11 @@ describe('the layers of the source', () => {
     expect(found).toEqual([]);
   });
 
-  it('are read from every file of the tree, pages and the entry point among them', () => {
+  it('are read from every file of the tree: the entry point, the lazily loaded pages, the local backend', () => {
     const real = readImportGraph(root, ['src', 'dev-backend']);
-    expect(real.get('src/main.tsx')).toContain('src/pages.tsx');
-    expect(real.get('src/pages.tsx')).toContain('src/Pages/edit.tsx');
+    expect(real.get('src/main.tsx')).toContain('src/Networking/locator.ts');
+    // The profile editor is loaded on demand only: found through a dynamic import.
+    expect([...real.values()].some((targets) => targets.includes('src/Pages/edit.tsx'))).toBe(true);
     expect(real.get('dev-backend/server.ts')).toContain('src/Tools/settings.ts');
   });
 });
@@ -111,6 +112,7 @@ describe('the layer check', () => {
 describe('reading the imports of a file', () => {
   it('finds static, re-exported, side-effect, dynamic and type imports, and no strings or comments', () => {
     const source = [
+      '// Text beyond ASCII (“…” 🙂) before the imports leaves their places as they are.',
       "import type { A } from './a';",
       "import { b, type B } from '../b';",
       "import './c.css';",
@@ -138,6 +140,7 @@ describe('reading the imports of a file', () => {
     expect(resolveImport('src/Pages/x.tsx', '../Tools/a', exists)).toBe('src/Tools/a.ts');
     expect(resolveImport('src/Pages/x.tsx', './b', exists)).toBe('src/Pages/b.tsx');
     expect(resolveImport('src/Pages/x.tsx', './c.css', exists)).toBe('src/Pages/c.css');
+    expect(resolveImport('src/Pages/x.tsx', './c.css?inline', exists)).toBe('src/Pages/c.css');
     expect(resolveImport('src/Pages/x.tsx', '../Tools/d', exists)).toBe('src/Tools/d/index.ts');
     expect(resolveImport('src/Pages/x.tsx', '@ionic/react', exists)).toBeNull();
     expect(() => resolveImport('src/Pages/x.tsx', './missing', exists)).toThrow(/names no file/);

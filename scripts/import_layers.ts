@@ -84,7 +84,9 @@ export function resolveImport(
   exists: (path: ModulePath) => boolean,
 ): ModulePath | null {
   if (!specifier.startsWith('.')) return null;
-  const base = posix.normalize(posix.join(posix.dirname(from), specifier));
+  // A query ("./logo.png?url") asks the bundler for a form of the same file.
+  const path = specifier.replace(/\?.*$/, '');
+  const base = posix.normalize(posix.join(posix.dirname(from), path));
   for (const ext of EXTENSIONS) if (exists(base + ext)) return base + ext;
   throw new Error(`${from}: "${specifier}" names no file`);
 }
