@@ -556,7 +556,7 @@ describe('downloads', () => {
     expect(h.store.calls).toEqual(['createmantoon']);
   });
 
-  it('keeps the files under the series\' own name, however the location spells it', async () => {
+  it("keeps the files under the series' own name, however the location spells it", async () => {
     // A backend that matches names ignoring case opens "/series/solo-leveling" as "Solo Leveling".
     const h = harness({ serie: 'solo-leveling' });
     await h.page.loadMangaToon();
