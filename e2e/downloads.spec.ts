@@ -107,6 +107,33 @@ test('an archive answered with a web page is not stored and not marked downloade
   await expect(reader.getByTestId('reader-page').first()).toBeVisible({ timeout: 10_000 });
 });
 
+test('a series opened under a lower-case location is stored under its own name', async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend);
+  // A backend whose database compares names ignoring case.
+  const res = await fetch(`${backend.url}/__test/series-names`, {
+    method: 'POST',
+    body: JSON.stringify({ ignoreCase: true }),
+  });
+  expect(res.ok).toBe(true);
+  await openSeries(page, '/series/crimson-blade');
+  await download(page, 'Chapter 2');
+  await expect(control(page, 'Chapter 2')).toHaveAttribute('data-state', 'downloaded', { timeout: 10_000 });
+  expect(await storedFiles(page, 'Crimson Blade')).toEqual(['Chapter 2.grelkin']);
+  expect(await storedFiles(page, 'crimson blade')).toEqual([]);
+
+  await goOffline(page);
+  await page
+    .getByTestId('offline-body')
+    .getByTestId('offline-card')
+    .filter({ hasText: 'Crimson Blade' })
+    .click();
+  await expect(page).toHaveURL(/\/series\/Crimson-Blade$/);
+  await expect(series(page).getByTestId('offline-episode')).toHaveText(['Chapter 2']);
+});
+
 test.describe('storage full', () => {
   test('a download without room says so once, is not fetched again, the queue behind it goes on and what was stored stays', async ({
     page,
