@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { LONG_WEBTOON } from '../dev-backend/reader';
 import { stableEpisodeId } from '../dev-backend/state';
-import { type Backend, expect, signedIn, test, topPage } from './fixtures';
+import { expect, signedIn, test, topPage } from './fixtures';
 
 /** A sign-in page as a hotel's network hands it out in place of whatever was asked for. */
 const SIGN_IN_PAGE = '<!DOCTYPE html><html><body><h1>Welcome</h1><form>Room number</form></body></html>';
