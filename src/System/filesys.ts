@@ -578,6 +578,11 @@ export class FileSys extends ChangeNotifier {
     return fileSystem().exists(path);
   }
 
+  // Whether the file the phone download manager stored is an archive at all.
+  private async storedArchiveReadable(root: string, t: MyDownloadTask): Promise<boolean> {
+    return isArchive(await fileSystem().readBytes(this.archivePath(root, t)));
+  }
+
   // Map changes go through these two so that a rebuild under way keeps them.
   private put(key: string, t: MyDownloadTask, moveToEnd = false): void {
     if (moveToEnd) this.tasks.delete(key);
@@ -857,7 +862,17 @@ export class FileSys extends ChangeNotifier {
     const found = (list ?? []).some((x) => x.taskId === t.taskId);
     const present = await this.archiveExists(root, t);
     if (!this.stillQueued(key, t)) return;
-    if (present) {
+    if (present && !(await this.storedArchiveReadable(root, t))) {
+      // The manager stored what the network answered with, a web page in place of the
+      // archive: a failed download, so the file goes and the episode can be downloaded again.
+      if (!this.stillQueued(key, t)) return;
+      await fileSystem()
+        .deleteFile(this.archivePath(root, t))
+        .catch(() => undefined);
+      this.drop(key);
+      this.record(t, 2);
+      this.publish();
+    } else if (present) {
       const done: MyDownloadTask = { ...t, status: 1 };
       this.put(key, done);
       this.record(done, 1);

@@ -511,6 +511,21 @@ describe('downloads that did not work', () => {
     expect(isArchive(new TextEncoder().encode(body))).toBe(expected);
   });
 
+  it('on a phone, a web page the manager stored in place of the archive is a failed download', async () => {
+    start('android');
+    await q.initialize(true);
+    await q.createATask('en', 'Solo Leveling', '10.5', 'e7');
+    w.manager.held.add('task-1');
+    await writeText(w.fs, ARCHIVE, '<html><body>Sign in</body></html>');
+    await vi.waitFor(() => expect(q.downloadTasks.has(KEY)).toBe(false));
+    expect(w.fs.files.has(ARCHIVE)).toBe(false);
+    expect(await taskRows()).toEqual([]);
+    // A new download of it goes through as any other.
+    await q.createATask('en', 'Solo Leveling', '10.5', 'e7');
+    await writeText(w.fs, ARCHIVE, 'cGFnZQ==;');
+    await vi.waitFor(() => expect(status()).toBe(1));
+  });
+
   it('no room for an archive: said once, not fetched again, the queue goes on and what was stored stays', async () => {
     start('web');
     // Room for small files only.
