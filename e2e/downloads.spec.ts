@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { LONG_WEBTOON } from '../dev-backend/reader';
 import { stableEpisodeId } from '../dev-backend/state';
-import { expect, signedIn, test, topPage } from './fixtures';
+import { expect, signedIn, storedPreferences, test, topPage } from './fixtures';
 
 /** A sign-in page as a hotel's network hands it out in place of whatever was asked for. */
 const SIGN_IN_PAGE = '<!DOCTYPE html><html><body><h1>Welcome</h1><form>Room number</form></body></html>';
@@ -132,6 +132,59 @@ test('a series opened under a lower-case location is stored under its own name',
     .click();
   await expect(page).toHaveURL(/\/series\/Crimson-Blade$/);
   await expect(series(page).getByTestId('offline-episode')).toHaveText(['Chapter 2']);
+});
+
+test("two tabs keep each other's downloads, and an offline delete removes an episode whose record is missing", async ({
+  page,
+  context,
+  backend,
+}) => {
+  await signedIn(page, backend);
+  await openSeries(page, '/series/Crimson-Blade');
+  // A second tab, opened before the first one downloads anything.
+  const other = await context.newPage();
+  await openSeries(other, '/series/Crimson-Blade');
+  await download(page, 'Chapter 2');
+  await expect(control(page, 'Chapter 2')).toHaveAttribute('data-state', 'downloaded', { timeout: 10_000 });
+  await download(other, 'Chapter 4');
+  await expect(control(other, 'Chapter 4')).toHaveAttribute('data-state', 'downloaded', { timeout: 10_000 });
+  await expect
+    .poll(async () => ((await storedPreferences(page)).taskFinder as string[] | undefined)?.length)
+    .toBe(2);
+  const stored = await storedPreferences(page);
+  expect((stored.taskFinder as string[]).map((f) => f.split('-')[1]).sort()).toEqual([
+    'Chapter 2',
+    'Chapter 4',
+  ]);
+  expect(stored.taskStatus).toEqual(['1', '1']);
+  await other.close();
+
+  // The lists as two tabs writing one after the other used to leave them: the record of "Chapter 2" is gone.
+  await page.evaluate((key) => {
+    const keep = (name: string) => {
+      const list = JSON.parse(localStorage.getItem(key + name)!) as string[];
+      return list.filter((_, i) => i !== 0);
+    };
+    const finders = JSON.parse(localStorage.getItem(`${key}taskFinder`)!) as string[];
+    const at = finders.findIndex((f) => f.includes('-Chapter 2-'));
+    if (at !== 0) throw new Error('unexpected order');
+    for (const name of ['taskFinder', 'taskID', 'taskStatus'])
+      localStorage.setItem(key + name, JSON.stringify(keep(name)));
+  }, 'CapacitorStorage.mg.');
+  await page.reload();
+  await expect(series(page).getByTestId('series')).toBeVisible({ timeout: 10_000 });
+  await expect(control(page, 'Chapter 2')).toHaveAttribute('data-state', 'none');
+  await goOffline(page);
+  await page
+    .getByTestId('offline-body')
+    .getByTestId('offline-card')
+    .filter({ hasText: 'Crimson Blade' })
+    .click();
+  const rows = series(page).getByTestId('offline-episode');
+  await expect(rows).toHaveText(['Chapter 2', 'Chapter 4']);
+  await series(page).getByRole('button', { name: 'Delete Chapter 2' }).click();
+  await expect(rows).toHaveText(['Chapter 4']);
+  expect(await storedFiles(page, 'Crimson Blade')).toEqual(['Chapter 4.grelkin']);
 });
 
 test.describe('storage full', () => {
