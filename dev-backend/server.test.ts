@@ -351,6 +351,28 @@ describe('test control', () => {
     expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
   });
 
+  it('matches series names exactly unless a test switches to ignoring case, until the next reset', async () => {
+    const me = await signIn('reader', 'reader123');
+    const getMw = async (mw: string) =>
+      (await post('Home/GetMw.php', [...me, ['language', 'en'], ['mw', mw]])).text.split('|')[1] ?? '';
+    expect(await getMw('crimson blade')).toBe('');
+    const on = await fetch(`${server.url}/__test/series-names`, {
+      method: 'POST',
+      body: JSON.stringify({ ignoreCase: true }),
+    });
+    expect(on.status).toBe(200);
+    expect(await getMw('crimson blade')).toBe('Crimson Blade');
+    expect(await getMw('CRIMSON BLADE')).toBe('Crimson Blade');
+    const bad = await fetch(`${server.url}/__test/series-names`, {
+      method: 'POST',
+      body: '{"ignoreCase":"yes"}',
+    });
+    expect(bad.status).toBe(400);
+    await fetch(`${server.url}/__test/reset`, { method: 'POST' });
+    expect(await getMw('crimson blade')).toBe('');
+    expect(await getMw('Crimson Blade')).toBe('Crimson Blade');
+  });
+
   it('switches the version check and mails the sign-up code', async () => {
     await fetch(`${server.url}/__test/version`, {
       method: 'POST',

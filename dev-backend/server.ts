@@ -417,6 +417,13 @@ gap:8px;background:linear-gradient(90deg,#3a0d12,#a3192b);color:#fff;border-radi
       this.next.set(key, [...(this.next.get(key) ?? []), entry]);
       return json(200, { ok: true, script });
     }
+    if (path === '/__test/series-names' && method === 'POST') {
+      const v = await readJson(req);
+      if (typeof v.ignoreCase !== 'boolean')
+        return json(400, { error: '"ignoreCase" must be true or false' });
+      this.state.seriesNamesIgnoreCase = v.ignoreCase;
+      return json(200, { ok: true });
+    }
     if (path === '/__test/version' && method === 'POST') {
       const v = await readJson(req);
       if (typeof v.update !== 'string') return json(400, { error: '"update" must be a text' });

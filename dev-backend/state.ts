@@ -183,10 +183,18 @@ export class State {
     return undefined;
   }
 
-  /** The reviewed series of that name in that language (exact name). */
+  /**
+   * Series names are matched exactly, letter case included. A test may switch this off to
+   * stand for a backend whose database compares names ignoring case.
+   */
+  seriesNamesIgnoreCase = false;
+
+  /** The reviewed series of that name in that language (exact name unless switched). */
   seriesByName(language: string, name: string): SeriesRec | undefined {
-    for (const s of this.series.values())
-      if (!s.pending && s.language === language && s.name === name) return s;
+    const same = this.seriesNamesIgnoreCase
+      ? (a: string) => a.toLowerCase() === name.toLowerCase()
+      : (a: string) => a === name;
+    for (const s of this.series.values()) if (!s.pending && s.language === language && same(s.name)) return s;
     return undefined;
   }
 

@@ -11,6 +11,7 @@ import { networkImage } from '../src/Tools/my_class';
 import { defaultSettings, overrideSettings } from '../src/Tools/settings';
 import {
   announcedIcons,
+  answersOf,
   type Backend,
   expect,
   openDrawerGroup,
@@ -401,6 +402,37 @@ test.describe('feed', () => {
     await openDrawer(page);
     await expect(drawer(page).getByTestId('language-tr').locator('ion-icon').first()).toBeVisible();
   });
+});
+
+test('a carousel answer that comes after another language was chosen is dropped', async ({
+  page,
+  backend,
+}) => {
+  await signedIn(page, backend);
+  const adsAnswered = answersOf(page, ADS);
+  await openHome(page);
+  const dots = page.getByTestId('carousel-dot');
+  await expect(dots).toHaveCount(4);
+  // The reload's answer takes 3 s; another language is chosen at once.
+  await backend.next({ script: ADS, delayMs: 3000 });
+  await home(page).getByTestId('home-reload').click();
+  await expect(dots).toHaveCount(0);
+  await openDrawer(page);
+  await openDrawerGroup(drawer(page), 'languages');
+  await drawer(page).getByTestId('language-tr').click();
+  await expect(cards(page).getByText('Karanlik Orman').first()).toBeVisible();
+  await expect(dots).toHaveCount(3);
+  // The late answer, for "en", has arrived: the carousel still shows the Turkish slides.
+  await expect.poll(() => adsAnswered().length).toBe(3);
+  await expect(dots).toHaveCount(3);
+  // Its first slide is the Turkish one.
+  const first = page.getByTestId('carousel-slide').first().locator('button');
+  await dots.nth(0).click();
+  await expect(dots.nth(0)).toHaveAttribute('aria-selected', 'true');
+  await expect(first).toBeInViewport({ ratio: 0.99 });
+  await first.click();
+  await expect(page).toHaveURL(/\/series\/Karanlik-Orman$/);
+  await expect(topPage(page).getByText('404 Not Found')).toHaveCount(0);
 });
 
 test.describe('language picker', () => {

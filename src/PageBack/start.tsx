@@ -12,7 +12,7 @@ import { isPhone } from '../Platform/platform';
 import { getPreferences } from '../Platform/preferences';
 import { push } from '../Platform/push';
 import { removeSplash } from '../Platform/splash';
-import { useFileSys } from '../System/filesys';
+import { storageFullText, useFileSys } from '../System/filesys';
 import { type SystemBack, useSystemBack } from '../System/system_backend';
 import { Loading, LoadingHost } from '../Tools/loading';
 import { RouterView } from '../Tools/rout';
@@ -27,6 +27,9 @@ export const COOKIE_NOTICE =
 const started = new WeakSet<SystemBack>();
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+// Long enough to read the sentence and the episode's name in it.
+const STORAGE_FULL_MS = 4000;
 
 /** Below this width the layout keeps this width and is scaled down to fit. */
 export const MIN_LAYOUT_WIDTH = 480;
@@ -121,6 +124,12 @@ export function Start() {
     }
     startUp(deps.current);
   }, [system]);
+
+  // A download that the device has no room for is dropped by the queue; this says so.
+  useEffect(
+    () => fileSys.onStorageFull((f) => void Loading.showError(storageFullText(f), STORAGE_FULL_MS)),
+    [fileSys],
+  );
 
   useEffect(
     () =>

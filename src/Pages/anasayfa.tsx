@@ -35,7 +35,7 @@ import { useFileSys } from '../System/filesys';
 import { useSystemBack } from '../System/system_backend';
 import { Loading } from '../Tools/loading';
 import type { Ad, OfflineToon } from '../Tools/my_class';
-import { routePush, usePageInfo } from '../Tools/rout';
+import { routePush, usePageInfo, useShownAgain } from '../Tools/rout';
 import { settings } from '../Tools/settings';
 
 const MENU_ID = 'anasayfa-menu';
@@ -146,8 +146,11 @@ export function Anasayfa() {
     // Already empty (the first load): the same list, so the page is not drawn again for it.
     setAdList((list) => (list.length === 0 ? list : []));
     setAdsStatus(null);
-    const result = await net.onlineAds({ language: system.dilKodu });
-    if (!alive.current) return;
+    const language = system.dilKodu;
+    const result = await net.onlineAds({ language });
+    // The answer for a language that is no longer chosen is dropped: the reload of the
+    // chosen one brings its own.
+    if (!alive.current || system.dilKodu !== language) return;
     if (result.banned || result.keyExpired) {
       signOutReaction(result, system, { overlay: false });
       return;
@@ -172,11 +175,13 @@ export function Anasayfa() {
       if (!alive.current || !prefs.getString('key1')) return;
       if (needsLanguagePick(prefs)) setPickerOpen(true);
       setGridView(readGrid(prefs));
+      const language = system.dilKodu;
       await getAds();
-      if (!alive.current || !refreshFeeds) return;
+      // Another language chosen meanwhile has started its own reload of the feeds.
+      if (!alive.current || !refreshFeeds || system.dilKodu !== language) return;
       setRefreshToggle((t) => !t);
     },
-    [getAds],
+    [getAds, system],
   );
 
   const loadofflinePage = useCallback(async () => {
@@ -191,6 +196,12 @@ export function Anasayfa() {
       if (alive.current) setOfflineCount((c) => (c === -1 ? 0 : c));
     }
   }, [fileSys, system]);
+
+  // Offline, the library is read again each time the home page is shown again: an
+  // episode deleted on a page above it may have been its series' last one.
+  useShownAgain(() => {
+    if (!system.network) void loadofflinePage();
+  });
 
   // Each change of the online flag loads the form it selects, once.
   useEffect(() => {

@@ -155,6 +155,8 @@ class FakeStore implements SeriesStore {
   seriesFile = true;
   stored: Mantoon | null | Error = null;
   failOn = new Set<string>();
+  /** The series name of every call that names one. */
+  seriesNames: string[] = [];
 
   put(language: string, episode: string, archiveId: string, status: number): void {
     this.downloadTasks.set(downloadKey(language, 'Solo Leveling', episode), {
@@ -170,19 +172,23 @@ class FakeStore implements SeriesStore {
     this.calls.push(what);
     if (this.failOn.has(what)) throw new Error(`refused ${what}`);
   }
-  async createmantoon(): Promise<boolean> {
+  async createmantoon(_language: string, serie: string): Promise<boolean> {
     this.calls.push('createmantoon');
+    this.seriesNames.push(serie);
     return this.seriesFile;
   }
-  async createATask(language: string, _serie: string, episode: string, archiveId: string): Promise<void> {
+  async createATask(language: string, serie: string, episode: string, archiveId: string): Promise<void> {
+    this.seriesNames.push(serie);
     this.check(`createATask ${episode}`);
     this.put(language, episode, archiveId, 0);
   }
   async removeTask(language: string, serie: string, episode: string): Promise<void> {
+    this.seriesNames.push(serie);
     this.check(`removeTask ${episode}`);
     this.downloadTasks.delete(downloadKey(language, serie, episode));
   }
   async deleteEpisode(language: string, serie: string, episode: string): Promise<void> {
+    this.seriesNames.push(serie);
     this.check(`deleteEpisode ${episode}`);
     this.downloadTasks.delete(downloadKey(language, serie, episode));
   }
@@ -216,7 +222,7 @@ function later() {
   return { answer, release };
 }
 
-function harness(opts: { network?: boolean; user?: boolean } = {}): Harness {
+function harness(opts: { network?: boolean; user?: boolean; serie?: string } = {}): Harness {
   const system = new SystemBack();
   system.login = true;
   system.loading = false;
@@ -254,7 +260,7 @@ function harness(opts: { network?: boolean; user?: boolean } = {}): Harness {
   const overlay: string[] = [];
   const signedOut: NetworkSonuc<unknown>[] = [];
   const deps: SeriesDeps = {
-    serie: 'Solo-Leveling',
+    serie: opts.serie ?? 'Solo-Leveling',
     net,
     system,
     store,
@@ -548,6 +554,25 @@ describe('downloads', () => {
     h.store.calls = [];
     expect(await h.page.download(h.page.mantoon!.episodes![1]!)).toBe(false);
     expect(h.store.calls).toEqual(['createmantoon']);
+  });
+
+  it("keeps the files under the series' own name, however the location spells it", async () => {
+    // A backend that matches names ignoring case opens "/series/solo-leveling" as "Solo Leveling".
+    const h = harness({ serie: 'solo-leveling' });
+    await h.page.loadMangaToon();
+    expect(h.net.getMw).toEqual([{ language: 'en', mw: 'solo leveling' }]);
+    const [five, four] = h.page.mantoon!.episodes!;
+    expect(await h.page.download(five!)).toBe(true);
+    expect(h.page.stateOf('Five')).toBe('queued');
+    expect(await h.page.cancel(five!)).toBe(true);
+    expect(h.page.stateOf('Five')).toBe('none');
+    await h.page.downloadAll();
+    expect(h.page.stateOf('Four')).toBe('queued');
+    h.store.put('en', four!.name, four!.id, 1);
+    expect(h.page.stateOf('Four')).toBe('downloaded');
+    expect(await h.page.remove('Four')).toBe(true);
+    expect(h.page.stateOf('Four')).toBe('none');
+    expect(new Set(h.store.seriesNames)).toEqual(new Set(['Solo Leveling']));
   });
 
   it('a download under another language shows no task', async () => {

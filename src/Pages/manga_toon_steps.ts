@@ -357,8 +357,18 @@ export class SeriesPage extends ChangeNotifier {
 
   // ---- downloads ----
 
+  /**
+   * The name the offline store keeps the series under: the loaded series' own name. The
+   * location may spell it otherwise (a backend that matches names ignoring case opens
+   * "/series/crimson-blade" as "Crimson Blade"), and the home page's library and every
+   * other spelling find the files only under the series' own name.
+   */
+  private get storeName(): string {
+    return this.mantoon?.name ?? this.name;
+  }
+
   private target(episode: string, archiveId = ''): EpisodeTarget {
-    return { language: this.deps.system.dilKodu, serie: this.name, episode, archiveId };
+    return { language: this.deps.system.dilKodu, serie: this.storeName, episode, archiveId };
   }
 
   /** Where an episode stands in the download queue, under the current language. */
@@ -417,7 +427,7 @@ export class SeriesPage extends ChangeNotifier {
     const { store, sleep } = this.deps;
     let stored: boolean;
     try {
-      stored = (await store.createmantoon(this.deps.system.dilKodu, this.name, m)) === true;
+      stored = (await store.createmantoon(this.deps.system.dilKodu, m.name, m)) === true;
     } catch {
       stored = false;
     }
@@ -425,7 +435,7 @@ export class SeriesPage extends ChangeNotifier {
     for (const e of list) {
       if (this.stateOf(e.name) !== 'none') continue;
       try {
-        await store.createATask(this.deps.system.dilKodu, this.name, e.name, e.id);
+        await store.createATask(this.deps.system.dilKodu, m.name, e.name, e.id);
       } catch {
         return;
       }

@@ -4,8 +4,10 @@ import { mantoon, ok, setUpWorld, type World } from '../System/test_support';
 import {
   CapacitorFileSystem,
   type FilesystemPlugin,
+  isNoRoom,
   NotFoundError,
   readText,
+  StorageFullError,
   setFileSystem,
 } from './filesystem';
 
@@ -107,5 +109,49 @@ describe('CapacitorFileSystem', () => {
     expect(m?.offlineEpisodes).toEqual(['1']);
     expect(await store.offlineMantoon('en')).toHaveLength(1);
     expect(await readText(fs, 'Manga Grelkin/en/Episodes/Solo Leveling/1.grelkin')).toBe('');
+  });
+
+  it('a write the browser drops for want of room fails as "no room", also when it is a rename', async () => {
+    w = setUpWorld('web');
+    const plugin = browserLikePlugin();
+    const fs = new CapacitorFileSystem(plugin);
+    await fs.writeBytes('a/kept.grelkin', new Uint8Array([1]));
+    // Over the quota the plugin's call succeeds and the browser keeps nothing.
+    const put = plugin.writeFile;
+    plugin.writeFile = async (o) => ({ uri: o.path });
+    await expect(fs.writeBytes('a/big.grelkin', new Uint8Array([2]))).rejects.toBeInstanceOf(
+      StorageFullError,
+    );
+    expect(await fs.exists('a/big.grelkin')).toBe(false);
+    plugin.writeFile = put;
+    await fs.writeBytes('a/temp', new Uint8Array([3]));
+    const move = plugin.rename;
+    plugin.rename = async (o) => {
+      await plugin.deleteFile({ path: o.from });
+    };
+    await expect(fs.rename('a/temp', 'a/moved.grelkin')).rejects.toBeInstanceOf(StorageFullError);
+    plugin.rename = move;
+    expect([...(await fs.readBytes('a/kept.grelkin'))]).toEqual([1]);
+  });
+
+  it.each([
+    [
+      "the browser's quota error",
+      Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }),
+      true,
+    ],
+    ["Android's", new Error('No space left on device'), true],
+    ["iOS's", new Error("The file couldn't be saved because there isn't enough space."), true],
+    ['any other failure', new Error('Parent directory must exist'), false],
+  ])('a write refused with %s is "no room": %s', async (_, error, noRoom) => {
+    w = setUpWorld('web');
+    const plugin = browserLikePlugin();
+    const fs = new CapacitorFileSystem(plugin);
+    plugin.writeFile = async () => {
+      throw error;
+    };
+    const failure = await fs.writeBytes('a/f.grelkin', new Uint8Array([1])).catch((e: unknown) => e);
+    expect(failure instanceof StorageFullError).toBe(noRoom);
+    expect(isNoRoom(failure)).toBe(noRoom);
   });
 });

@@ -22,7 +22,10 @@ export interface FileSystemPort {
   mkdirs(path: string): Promise<void>;
   /** The whole file as bytes; fails when it is missing. */
   readBytes(path: string): Promise<Uint8Array>;
-  /** Writes the file (replacing any), creating missing parent folders. */
+  /**
+   * Writes the file (replacing any), creating missing parent folders. Fails with
+   * `StorageFullError` when the device has no room for it.
+   */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /**
    * Moves a file to `to` (whose folder must exist), replacing any file there. Within the
@@ -34,6 +37,27 @@ export interface FileSystemPort {
   deleteFile(path: string): Promise<void>;
   /** The entries of a folder (not recursive); fails when the folder is missing. */
   list(path: string): Promise<DirEntry[]>;
+}
+
+/** Thrown when the device has no room left for a write; nothing of the write is kept. */
+export class StorageFullError extends Error {
+  constructor(path: string) {
+    super(`no room left to write ${path}`);
+    this.name = 'StorageFullError';
+  }
+}
+
+// How the platforms word a write refused for lack of room: the browser's quota error,
+// Android's ENOSPC ("No space left on device"), iOS's out-of-space error.
+const NO_ROOM =
+  /quota|no space|not enough space|isn.t enough space|out of space|disk full|storage full|enospc/i;
+
+/** Whether a failed write was refused for lack of room. */
+export function isNoRoom(e: unknown): boolean {
+  if (e instanceof StorageFullError) return true;
+  if (!(e instanceof Error) && (typeof e !== 'object' || e === null)) return false;
+  const { name, message } = e as { name?: unknown; message?: unknown };
+  return name === 'QuotaExceededError' || (typeof message === 'string' && NO_ROOM.test(message));
 }
 
 /** Thrown for a missing entry, so callers can tell it from other failures. */
@@ -171,12 +195,23 @@ export class CapacitorFileSystem implements FileSystemPort {
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const p = clean(path);
     await this.mkdirs(parentOf(p));
-    await this.plugin.writeFile({
-      path: p,
-      directory: this.directory,
-      data: bytesToBase64(bytes),
-      recursive: true,
-    });
+    const fresh = (await this.stat(p)) === null;
+    try {
+      await this.plugin.writeFile({
+        path: p,
+        directory: this.directory,
+        data: bytesToBase64(bytes),
+        recursive: true,
+      });
+    } catch (e) {
+      if (isNoRoom(e)) throw new StorageFullError(path);
+      throw e;
+    }
+    // In the browser a write over the storage quota is dropped while the call still
+    // succeeds (the plugin does not wait for its IndexedDB transaction to commit, and the
+    // browser aborts that transaction for want of room): a new file that is not there
+    // afterwards was refused for lack of room.
+    if (fresh && (await this.stat(p)) === null) throw new StorageFullError(path);
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -186,12 +221,19 @@ export class CapacitorFileSystem implements FileSystemPort {
     // target, which counts as not written.
     if ((await this.stat(to)) === 'file')
       await this.plugin.deleteFile({ path: clean(to), directory: this.directory });
-    await this.plugin.rename({
-      from: clean(from),
-      to: clean(to),
-      directory: this.directory,
-      toDirectory: this.directory,
-    });
+    try {
+      await this.plugin.rename({
+        from: clean(from),
+        to: clean(to),
+        directory: this.directory,
+        toDirectory: this.directory,
+      });
+    } catch (e) {
+      if (isNoRoom(e)) throw new StorageFullError(to);
+      throw e;
+    }
+    // The browser's rename writes the file anew, and that write is dropped the same way.
+    if ((await this.stat(to)) !== 'file') throw new StorageFullError(to);
   }
 
   async deleteFile(path: string): Promise<void> {

@@ -16,6 +16,8 @@ export type PrefValue = string | boolean | string[];
 /** Where the values are kept. All methods may be slow; the store caches in memory. */
 export interface PreferenceBacking {
   loadAll(): Promise<Map<string, PrefValue>>;
+  /** The stored value of one key (another tab of the browser may have written it); without it the cache counts. */
+  read?(key: string): Promise<PrefValue | undefined>;
   write(key: string, value: PrefValue): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -24,6 +26,9 @@ export class PreferenceStore {
   private readonly values: Map<string, PrefValue>;
   private readonly backing: PreferenceBacking;
   private pending: Promise<void> = Promise.resolve();
+  // Counts the changes made through this store, so a read of storage can tell that a
+  // change was made while it ran.
+  private changes = 0;
 
   constructor(values: Map<string, PrefValue>, backing: PreferenceBacking) {
     this.values = values;
@@ -59,8 +64,31 @@ export class PreferenceStore {
     return this.put(key, [...value]);
   }
   remove(key: string): Promise<boolean> {
+    this.changes += 1;
     this.values.delete(key);
     return this.queue(() => this.backing.remove(key));
+  }
+
+  /**
+   * Reads these keys from storage again, for values that another tab of the browser may
+   * have written since the store was opened. Every change made here first reaches
+   * storage; a change made while the keys are read makes them be read again.
+   */
+  async reread(keys: readonly string[]): Promise<void> {
+    const backing = this.backing;
+    if (!backing.read) return;
+    for (;;) {
+      await this.pending;
+      const at = this.changes;
+      const read = await Promise.all(keys.map((k) => backing.read!(k).catch(() => this.values.get(k))));
+      if (at !== this.changes) continue;
+      keys.forEach((k, i) => {
+        const v = read[i];
+        if (v === undefined) this.values.delete(k);
+        else this.values.set(k, v);
+      });
+      return;
+    }
   }
 
   /** Resolves once every write made so far has reached storage (or failed). */
@@ -69,6 +97,7 @@ export class PreferenceStore {
   }
 
   private put(key: string, value: PrefValue): Promise<boolean> {
+    this.changes += 1;
     this.values.set(key, value);
     return this.queue(() => this.backing.write(key, value));
   }
@@ -92,6 +121,10 @@ export class MemoryBacking implements PreferenceBacking {
   }
   async loadAll(): Promise<Map<string, PrefValue>> {
     return new Map(this.data);
+  }
+  async read(key: string): Promise<PrefValue | undefined> {
+    const v = this.data.get(key);
+    return Array.isArray(v) ? [...v] : v;
   }
   async write(key: string, value: PrefValue): Promise<void> {
     this.data.set(key, value);
@@ -139,6 +172,14 @@ class CapacitorBacking implements PreferenceBacking {
       }
     }
     return out;
+  }
+  async read(key: string): Promise<PrefValue | undefined> {
+    if (isPhone() && SECURE_KEYS.has(key)) {
+      const v = await (await secureStorage()).get(key);
+      return typeof v === 'string' ? v : undefined;
+    }
+    const { value } = await Preferences.get({ key: PREFIX + key });
+    return decode(value);
   }
   async write(key: string, value: PrefValue): Promise<void> {
     if (isPhone() && SECURE_KEYS.has(key) && typeof value === 'string') {

@@ -31,7 +31,7 @@
 import { base64ToBytes, bytesToBase64, utf8Bytes, utf8Text } from '../encryptor/base64';
 import { Encryptor } from '../encryptor/encryptor';
 import { downloadManager } from '../Platform/download_manager';
-import { fileSystem, NotFoundError, readText } from '../Platform/filesystem';
+import { fileSystem, isNoRoom, NotFoundError, readText } from '../Platform/filesystem';
 import { http } from '../Platform/http';
 import { isDesktop, isPhone } from '../Platform/platform';
 import { getPreferences, type PreferenceStore } from '../Platform/preferences';
@@ -94,6 +94,37 @@ export function readTaskFinder(
     language: parts.slice(2, -1).join('-'),
     serieName: parts[parts.length - 1]!,
   };
+}
+
+/**
+ * Whether a downloaded body can be an episode archive: Base64 texts and the ";" that ends
+ * each separator, nothing else (line breaks and spaces aside). A web page handed out in
+ * its place (the sign-in page of a hotel's network, an error page) is not one, and an
+ * empty body holds no episode.
+ */
+export function isArchive(body: Uint8Array): boolean {
+  let text = false;
+  for (const b of body) {
+    const base64 =
+      (b >= 0x41 && b <= 0x5a) ||
+      (b >= 0x61 && b <= 0x7a) ||
+      (b >= 0x30 && b <= 0x39) ||
+      b === 0x2b ||
+      b === 0x2f;
+    if (base64 || b === 0x3d || b === 0x3b) text = true;
+    else if (b !== 0x0a && b !== 0x0d && b !== 0x20 && b !== 0x09) return false;
+  }
+  return text;
+}
+
+/** A write of the store that the device had no room for; `name` is the episode or series it was for. */
+export interface StorageFull {
+  name: string;
+}
+
+/** The message that tells of it. */
+export function storageFullText(f: StorageFull): string {
+  return `Storage full: "${f.name}" was not downloaded`;
 }
 
 /** One entry of the three task lists: task finder, task id, status. */
@@ -209,6 +240,13 @@ function removeTaskRow(prefs: PreferenceStore, rows: TaskRow[], i: number): void
   storeTaskLists(prefs, rows, [FINDER_KEY, ID_KEY, STATUS_KEY]);
 }
 
+let listsWritten: Promise<void> = Promise.resolve();
+
+/** Resolves once every change of the task lists started so far is made (tests). */
+export function taskListsWritten(): Promise<void> {
+  return listsWritten;
+}
+
 export class FileSys extends ChangeNotifier {
   private tasks = new Map<string, MyDownloadTask>();
   private readonly sleep: Sleep;
@@ -222,6 +260,9 @@ export class FileSys extends ChangeNotifier {
   private readonly unfinished = new Set<string>();
   private readonly runId = Date.now().toString(36);
   private writes = 0;
+  // The task lists are read and written one change after another (see `writeInfoDownload`).
+  private listTurn: Promise<void> = Promise.resolve();
+  private readonly fullListeners = new Set<(f: StorageFull) => void>();
 
   constructor(opts: FileSysOptions = {}) {
     super();
@@ -235,6 +276,25 @@ export class FileSys extends ChangeNotifier {
   set downloadTasks(v: Map<string, MyDownloadTask>) {
     this.tasks = v;
     this.notifyListeners();
+  }
+
+  /**
+   * Calls `listener` once for every write that failed for lack of room on the device (the
+   * download it was for is not queued any more); gives back the call that stops it.
+   */
+  onStorageFull(listener: (f: StorageFull) => void): () => void {
+    this.fullListeners.add(listener);
+    return () => this.fullListeners.delete(listener);
+  }
+
+  private storageFull(name: string): void {
+    for (const l of [...this.fullListeners]) {
+      try {
+        l({ name });
+      } catch {
+        // one listener's failure is not the store's
+      }
+    }
   }
 
   /** Ends the download loop (the application never does; tests do). */
@@ -314,7 +374,8 @@ export class FileSys extends ChangeNotifier {
         bytesToBase64(cover) + seriesSeparator(mantoon.name) + bytesToBase64(utf8Bytes(details));
       await this._writemantoon(content, seriesFolder, serie);
       return true;
-    } catch {
+    } catch (e) {
+      if (isNoRoom(e)) this.storageFull(mantoon.name);
       return false;
     }
   }
@@ -517,6 +578,11 @@ export class FileSys extends ChangeNotifier {
     return fileSystem().exists(path);
   }
 
+  // Whether the file the phone download manager stored is an archive at all.
+  private async storedArchiveReadable(root: string, t: MyDownloadTask): Promise<boolean> {
+    return isArchive(await fileSystem().readBytes(this.archivePath(root, t)));
+  }
+
   // Map changes go through these two so that a rebuild under way keeps them.
   private put(key: string, t: MyDownloadTask, moveToEnd = false): void {
     if (moveToEnd) this.tasks.delete(key);
@@ -536,9 +602,29 @@ export class FileSys extends ChangeNotifier {
     this.writeInfoDownload(t, mode).catch(() => undefined);
   }
 
+  // Runs one read and change of the task lists after the ones started before it. Each
+  // first reads the lists as stored: another tab of the browser, with a queue of its own,
+  // may have written them since, and a change made to an older copy would drop its entries.
+  private listsInTurn<T>(change: (prefs: PreferenceStore) => T): Promise<T> {
+    const run = this.listTurn.then(async () => {
+      const prefs = await getPreferences();
+      await prefs.reread([FINDER_KEY, ID_KEY, STATUS_KEY]);
+      return change(prefs);
+    });
+    this.listTurn = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    listsWritten = Promise.all([listsWritten, this.listTurn]).then(() => undefined);
+    return run;
+  }
+
   /** Adds (0), marks downloaded (1) or removes (2) the task's entry in the task lists. */
-  async writeInfoDownload(task: MyDownloadTask, mode: number): Promise<void> {
-    const prefs = await getPreferences();
+  writeInfoDownload(task: MyDownloadTask, mode: number): Promise<void> {
+    return this.listsInTurn((prefs) => this.changeLists(prefs, task, mode));
+  }
+
+  private changeLists(prefs: PreferenceStore, task: MyDownloadTask, mode: number): void {
     const finder = taskFinder(task);
     const rows = loadTaskRows(prefs);
     if (mode === 0) {
@@ -565,8 +651,7 @@ export class FileSys extends ChangeNotifier {
     this.journals.add(journal);
     try {
       const root = await this.anaDosyaYolu;
-      const prefs = await getPreferences();
-      const records = this.readLists(prefs);
+      const records = await this.listsInTurn((prefs) => this.readLists(prefs));
       const fresh = new Map<string, MyDownloadTask>();
       const desktop = isDesktop();
       let held: Set<string> | null | undefined;
@@ -706,19 +791,31 @@ export class FileSys extends ChangeNotifier {
     this.record({ taskId, language, serieName: serie, episodeName: episode, archiveId, status: 2 }, 2);
   }
 
-  /** Deletes a downloaded episode's archive and its record. */
+  /**
+   * Deletes a downloaded episode's archive and its record. The archive goes also when the
+   * map holds no record of it (another tab wrote the task lists without it): its entry in
+   * the lists, if any, goes with it. Fails, changing nothing, when there is no archive.
+   */
   async deleteEpisode(language: string, serie: string, episode: string): Promise<void> {
     const key = taskKey(language, serie, episode);
     const t = this.tasks.get(key);
-    if (!t) throw new Error(`no download of ${key}`);
     const root = await this.anaDosyaYolu;
-    await fileSystem().deleteFile(this.archivePath(root, t));
+    const target = { language, serieName: serie, episodeName: episode };
+    await fileSystem().deleteFile(this.archivePath(root, target));
     this.drop(key);
     this.publish();
-    this.record(
-      { taskId: '', language, serieName: serie, episodeName: episode, archiveId: t.archiveId, status: 2 },
-      2,
-    );
+    if (t) {
+      this.record({ taskId: '', ...target, archiveId: t.archiveId, status: 2 }, 2);
+      return;
+    }
+    this.listsInTurn((prefs) => {
+      const rows = loadTaskRows(prefs);
+      const i = rows.findIndex((r) => {
+        const p = readTaskFinder(r[0]);
+        return p?.language === language && p.serieName === serie && p.episodeName === episode;
+      });
+      if (i >= 0) removeTaskRow(prefs, rows, i);
+    }).catch(() => undefined);
   }
 
   private startLoop(): void {
@@ -765,7 +862,17 @@ export class FileSys extends ChangeNotifier {
     const found = (list ?? []).some((x) => x.taskId === t.taskId);
     const present = await this.archiveExists(root, t);
     if (!this.stillQueued(key, t)) return;
-    if (present) {
+    if (present && !(await this.storedArchiveReadable(root, t))) {
+      // The manager stored what the network answered with, a web page in place of the
+      // archive: a failed download, so the file goes and the episode can be downloaded again.
+      if (!this.stillQueued(key, t)) return;
+      await fileSystem()
+        .deleteFile(this.archivePath(root, t))
+        .catch(() => undefined);
+      this.drop(key);
+      this.record(t, 2);
+      this.publish();
+    } else if (present) {
       const done: MyDownloadTask = { ...t, status: 1 };
       this.put(key, done);
       this.record(done, 1);
@@ -808,10 +915,25 @@ export class FileSys extends ChangeNotifier {
       const root = await this.anaDosyaYolu;
       const archive = this.archivePath(root, t);
       const res = await http().get(archiveAddress(t.archiveId), TRANSFER_TIMEOUT_MS);
-      if (res.status !== 200) return false;
+      // A page that is no archive (a network's sign-in page answers with 200) is a failed
+      // transfer like any other: nothing is stored, the record stays queued.
+      if (res.status !== 200 || !isArchive(res.body)) return false;
       // A removal while the archive was on its way wins: the transfer is thrown away.
       if (!this.stillQueued(key, t)) return true;
-      await this.writeInPlace(archive, res.body);
+      try {
+        await this.writeInPlace(archive, res.body);
+      } catch (e) {
+        if (!isNoRoom(e)) throw e;
+        // No room for it: fetched again it would fail again, and hold back the queue.
+        // The download is taken out of the queue and the user is told, once.
+        if (this.stillQueued(key, t)) {
+          this.drop(key);
+          this.record(t, 2);
+          this.publish();
+          this.storageFull(t.episodeName);
+        }
+        return true;
+      }
       if (!this.stillQueued(key, t)) return true;
       const done: MyDownloadTask = {
         taskId: '',

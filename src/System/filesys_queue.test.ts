@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { writeText } from '../Platform/filesystem';
+import { StorageFullError, writeText } from '../Platform/filesystem';
 import type { HttpResponse } from '../Platform/http';
 import {
   getPreferences,
@@ -8,8 +8,8 @@ import {
   usePreferenceBacking as setPreferenceBacking,
 } from '../Platform/preferences';
 import type { MyDownloadTask } from '../Tools/my_class';
-import { FileSys, readTaskFinder, taskKey } from './filesys';
-import { ok, recordingSleep, setUpWorld, taskRows, type World } from './test_support';
+import { FileSys, isArchive, readTaskFinder, storageFullText, taskKey } from './filesys';
+import { mantoon, ok, recordingSleep, setUpWorld, taskRows, type World } from './test_support';
 
 const ARCHIVE = 'Manga Grelkin/en/Episodes/Solo Leveling/10.5.grelkin';
 const KEY = taskKey('en', 'Solo Leveling', '10.5');
@@ -289,7 +289,8 @@ describe('failures and lists', () => {
     await expect(q.deleteEpisode('en', 'Solo Leveling', '10.5')).rejects.toThrow();
     expect(status()).toBe(1);
     expect(await taskRows()).toEqual([[FINDER, '', '1']]);
-    await expect(q.deleteEpisode('en', 'Other', '1')).rejects.toThrow(/no download/);
+    // Neither a record nor an archive: nothing to delete.
+    await expect(q.deleteEpisode('en', 'Other', '1')).rejects.toThrow(/no such file/);
   });
 
   it('refuses to queue a name that cannot be a file name', async () => {
@@ -466,5 +467,166 @@ describe('across restarts', () => {
     await q.initialize(false);
     expect(q.downloadTasks.size).toBe(0);
     expect(await taskRows()).toEqual([]);
+  });
+});
+
+describe('downloads that did not work', () => {
+  it.each([
+    ['a web page', '<!DOCTYPE html><html><body>Sign in to the hotel network</body></html>'],
+    ['an empty body', ''],
+    ['text with markup in a Base64 part', 'cGFnZQ==;<b>'],
+  ])(
+    'a 200 answer that is %s is no archive: nothing is stored and the download stays queued',
+    async (_, body) => {
+      start('web');
+      let release!: (r: HttpResponse) => void;
+      const archive = new Promise<HttpResponse>((r) => {
+        release = r;
+      });
+      w.http.answer('/Backend/Upload/Archive/e7.grelkin', ok(body), ok(body), archive);
+      await q.initialize(true);
+      await q.createATask('en', 'Solo Leveling', '10.5', 'e7');
+      // The third request is under way: the first two answers have been dealt with.
+      await vi.waitFor(() => expect(w.http.gets).toHaveLength(3));
+      expect(w.fs.files.has(ARCHIVE)).toBe(false);
+      expect(status()).toBe(0);
+      expect(await taskRows()).toEqual([[FINDER, '', '0']]);
+      // The archive itself, once it comes, is stored.
+      release(ok('cGFnZQ==;'));
+      await vi.waitFor(() => expect(status()).toBe(1));
+      expect(new TextDecoder().decode(w.fs.files.get(ARCHIVE))).toBe('cGFnZQ==;');
+    },
+  );
+
+  it.each([
+    ['pages with their separators', 'cGFnZQ==;cGFnZTI=;', true],
+    ['a novel archive', 'q83vEjRWeJA=', true],
+    ['a line break at the end', 'cGFnZQ==;\r\n', true],
+    ['a web page', '<html></html>', false],
+    ['an error text', 'error', true],
+    ['spaces only', '  \n', false],
+    ['nothing', '', false],
+    ['a NUL byte', 'cGFn\u0000ZQ==', false],
+  ])('isArchive: %s → %s', (_, body, expected) => {
+    expect(isArchive(new TextEncoder().encode(body))).toBe(expected);
+  });
+
+  it('on a phone, a web page the manager stored in place of the archive is a failed download', async () => {
+    start('android');
+    await q.initialize(true);
+    await q.createATask('en', 'Solo Leveling', '10.5', 'e7');
+    w.manager.held.add('task-1');
+    await writeText(w.fs, ARCHIVE, '<html><body>Sign in</body></html>');
+    await vi.waitFor(() => expect(q.downloadTasks.has(KEY)).toBe(false));
+    expect(w.fs.files.has(ARCHIVE)).toBe(false);
+    expect(await taskRows()).toEqual([]);
+    // A new download of it goes through as any other.
+    await q.createATask('en', 'Solo Leveling', '10.5', 'e7');
+    await writeText(w.fs, ARCHIVE, 'cGFnZQ==;');
+    await vi.waitFor(() => expect(status()).toBe(1));
+  });
+
+  it('no room for an archive: said once, not fetched again, the queue goes on and what was stored stays', async () => {
+    start('web');
+    // Room for small files only.
+    const fs = w.fs;
+    const write = fs.writeBytes.bind(fs);
+    fs.writeBytes = async (path, bytes) => {
+      if (bytes.length > 1000) throw new StorageFullError(path);
+      return write(path, bytes);
+    };
+    const stored = 'Manga Grelkin/en/Episodes/Solo Leveling/9.grelkin';
+    await writeText(fs, stored, 'b2xk;');
+    const big = 'QUFB'.repeat(1000);
+    w.http.answer('/Backend/Upload/Archive/e7.grelkin', ok(big));
+    w.http.answer('/Backend/Upload/Archive/e8.grelkin', ok('c21hbGw=;'));
+    const told: string[] = [];
+    q.onStorageFull((f) => told.push(storageFullText(f)));
+    await q.initialize(true);
+    await q.createATask('en', 'Solo Leveling', '10.5', 'e7');
+    await q.createATask('en', 'Solo Leveling', '11', 'e8');
+    const next = taskKey('en', 'Solo Leveling', '11');
+    await vi.waitFor(() => expect(q.downloadTasks.get(next)?.status).toBe(1));
+    await passes(5, 100);
+    expect(told).toEqual(['Storage full: "10.5" was not downloaded']);
+    expect(w.http.gets.filter((u) => u === ARCHIVE_URL)).toHaveLength(1);
+    expect(q.downloadTasks.has(KEY)).toBe(false);
+    expect(await taskRows()).toEqual([['e8-11-en-Solo Leveling', '', '1']]);
+    expect(fs.files.has(ARCHIVE)).toBe(false);
+    expect([...fs.files.keys()].filter((k) => k.includes('.unfinished'))).toEqual([]);
+    expect(new TextDecoder().decode(fs.files.get(stored))).toBe('b2xk;');
+  });
+
+  it('no room for the series info file: said once, and nothing is queued', async () => {
+    start('web');
+    w.fs.writeBytes = async (path) => {
+      throw new StorageFullError(path);
+    };
+    w.http.answer('/Backend/Upload/Mantoon/s1.png', ok(new Uint8Array([1, 2, 3])));
+    const told: string[] = [];
+    q.onStorageFull((f) => told.push(storageFullText(f)));
+    expect(await q.createmantoon('en', 'Solo Leveling', mantoon())).toBe(false);
+    expect(told).toEqual(['Storage full: "Solo Leveling" was not downloaded']);
+  });
+});
+
+describe('several tabs', () => {
+  it('an offline delete removes the stored archive also when the map holds no record of it', async () => {
+    start(
+      'web',
+      lists([
+        ['e9-9-en-Solo Leveling', '', '1'],
+        [FINDER, '', '1'],
+      ]),
+    );
+    await writeText(w.fs, ARCHIVE, 'eA==;');
+    // This tab's map knows nothing of it (the lists it read held only another record).
+    expect(q.downloadTasks.has(KEY)).toBe(false);
+    await q.deleteEpisode('en', 'Solo Leveling', '10.5');
+    expect(w.fs.files.has(ARCHIVE)).toBe(false);
+    expect(await taskRows()).toEqual([['e9-9-en-Solo Leveling', '', '1']]);
+  });
+
+  it('a change of the task lists keeps what another tab stored since they were read', async () => {
+    const backing = new MemoryBacking();
+    start('web');
+    setPreferenceBacking(() => backing);
+    await q.createATask('en', 'Solo Leveling', '10.5', 'e7');
+    expect(await taskRows()).toEqual([[FINDER, '', '0']]);
+    await (await getPreferences()).flush();
+    // The other tab, with a copy of the lists read before, adds its own download.
+    backing.data.set('taskFinder', [FINDER, 'e8-11-en-Solo Leveling']);
+    backing.data.set('taskID', ['', '']);
+    backing.data.set('taskStatus', ['0', '0']);
+    await q.createATask('en', 'Solo Leveling', '12', 'e9');
+    const rows = [
+      [FINDER, '', '0'],
+      ['e8-11-en-Solo Leveling', '', '0'],
+      ['e9-12-en-Solo Leveling', '', '0'],
+    ];
+    expect(await taskRows()).toEqual(rows);
+    await (await getPreferences()).flush();
+    expect(backing.data.get('taskFinder')).toEqual(rows.map((r) => r[0]));
+  });
+
+  it('a change made while the lists are read again is not lost', async () => {
+    const backing = new MemoryBacking({ taskFinder: ['a-1-en-S'], taskID: [''], taskStatus: ['0'] });
+    let releaseRead!: () => void;
+    const gate = new Promise<void>((r) => {
+      releaseRead = r;
+    });
+    const read = backing.read.bind(backing);
+    backing.read = async (key) => {
+      await gate;
+      return read(key);
+    };
+    setPreferenceBacking(() => backing);
+    const prefs = await getPreferences();
+    const reading = prefs.reread(['taskFinder']);
+    await Promise.resolve();
+    void prefs.setStringList('taskFinder', ['a-1-en-S', 'b-2-en-S']);
+    releaseRead();
+    await reading;
+    expect(prefs.getStringList('taskFinder')).toEqual(['a-1-en-S', 'b-2-en-S']);
   });
 });

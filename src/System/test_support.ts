@@ -14,6 +14,7 @@ import {
 import { getPass } from '../Tools/consts';
 import type { Mantoon } from '../Tools/my_class';
 import { overrideSettings } from '../Tools/settings';
+import { taskListsWritten } from './filesys';
 
 export const ORIGIN = 'https://backend.test';
 
@@ -105,6 +106,8 @@ export function novelArchive(serie: string, episode: string, text: string): stri
 
 /** The three task lists, checked to be index-aligned, as rows. */
 export async function taskRows(): Promise<[string, string, string][]> {
+  // The queue changes the lists one change after another: those started are in first.
+  await taskListsWritten();
   const p = await getPreferences();
   const f = p.getStringList('taskFinder') ?? [];
   const i = p.getStringList('taskID') ?? [];
