@@ -12,17 +12,24 @@ async function calls(backend: Backend, script: string): Promise<number> {
   return (await backend.log()).filter((e) => e.script === script).length;
 }
 
+/** The "value" fields sent to a server script, oldest first. */
+async function sentValues(backend: Backend, script: string): Promise<string[]> {
+  return (await backend.log())
+    .filter((e) => e.script === script)
+    .map((e) => Object.fromEntries(e.form).value ?? '');
+}
+
 /**
- * Holds the application's user checks until `release` is called: a slow answer that the
- * test ends when it has done what it wanted meanwhile.
+ * Holds the application's calls of a server script until `release` is called: a slow
+ * answer that the test ends when it has done what it wanted meanwhile.
  */
-async function holdUserChecks(page: Page): Promise<{ release: () => void }> {
+async function holdCalls(page: Page, script: string): Promise<{ release: () => void }> {
   let release = () => {};
   const released = new Promise<void>((r) => {
     release = r;
   });
   await page.route(
-    (url) => url.pathname.toLowerCase() === `/backend/phps/${GET_MY_USER}`.toLowerCase(),
+    (url) => url.pathname.toLowerCase() === `/backend/phps/${script}`.toLowerCase(),
     async (route) => {
       await released;
       await route.fallback();
@@ -55,7 +62,7 @@ test.describe('"Go Online" tapped twice on a slow answer', () => {
       await expect(page).toHaveTitle(/ \| Manga Grelkin$/);
       await backend.clearLog();
 
-      const held = await holdUserChecks(page);
+      const held = await holdCalls(page, GET_MY_USER);
       await goOnline.click();
       await expect(overlayText(page)).toHaveText('Wait...');
       await goOnline.click();
@@ -124,6 +131,44 @@ test.describe('the series page beneath the reader', () => {
       expect(await series.getByTestId('episode').allTextContents()).toEqual(orderBefore);
       await expect(page).toHaveURL(/\/series\/Crimson-Blade$/);
       expect(await calls(backend, GET_MW)).toBe(2);
+    });
+  }
+});
+
+test.describe('a tap on a heart waiting while its page closes', () => {
+  // The page, its heart, the script the heart calls, and the count the heart shows.
+  const cases = [
+    ['the profile', '/users/grelkin', 'like-user', 'Home/likeUser.php', 'like-count'],
+    ['the series page', '/series/Crimson-Blade', 'series-like', 'Home/likeMw.php', 'series-like-count'],
+  ] as const;
+  for (const [name, location, heart, script, count] of cases) {
+    test(`${name}: is sent once the first call has answered, and the server ends as last shown`, async ({
+      page,
+      backend,
+    }) => {
+      await signedIn(page, backend);
+      await page.goto(location);
+      const top = topPage(page);
+      await expect(top.getByTestId(count)).toBeVisible({ timeout: 10_000 });
+      const before = await top.getByTestId(count).textContent();
+      await backend.clearLog();
+
+      const held = await holdCalls(page, script);
+      await top.getByTestId(heart).click();
+      await top.getByTestId(heart).click();
+      await expect(top.getByTestId(count)).toHaveText(before ?? '');
+      await top.getByRole('button', { name: 'Back' }).first().click();
+      await expect(topPage(page).getByTestId('anasayfa')).toBeVisible();
+      // the page has gone, not only slid away
+      await expect(page.locator('[data-page-key]')).toHaveCount(1);
+      held.release();
+
+      await expect.poll(() => sentValues(backend, script)).toHaveLength(2);
+      const [first, second] = await sentValues(backend, script);
+      expect([first, second]).toEqual(first === '1' ? ['1', '0'] : ['0', '1']);
+      // opened again, the page shows what the server holds: as before the two taps
+      await page.goto(location);
+      await expect(topPage(page).getByTestId(count)).toHaveText(before ?? '', { timeout: 10_000 });
     });
   }
 });
