@@ -9,7 +9,8 @@ import { useNetworkingBack } from '../Networking/networking_back';
 import type { SystemBack } from '../System/system_backend';
 import { useSystemBack } from '../System/system_backend';
 import { Loading } from '../Tools/loading';
-import { routePush } from '../Tools/rout';
+import { OneAtATime } from '../Tools/one_at_a_time';
+import { routePush, useShowsOfflineBody } from '../Tools/rout';
 
 const centred: CSSProperties = {
   display: 'flex',
@@ -54,9 +55,13 @@ export async function goOnline(system: SystemBack, net: NetworkingBack, returnPa
   void Loading.dismiss();
 }
 
+// One "Go Online" at a time: a tap while the user check runs changes nothing.
+const goingOnline = new OneAtATime();
+
 export function NotOfflineFound({ returnPath }: { returnPath: string }) {
   const system = useSystemBack();
   const net = useNetworkingBack();
+  useShowsOfflineBody();
   return (
     <div style={centred} data-testid="not-offline-found">
       <IonIcon icon={cloudOfflineOutline} style={{ fontSize: 48, opacity: 0.6 }} aria-hidden="true" />
@@ -66,7 +71,7 @@ export function NotOfflineFound({ returnPath }: { returnPath: string }) {
       <IonButton
         fill="clear"
         style={{ textTransform: 'none' }}
-        onClick={() => void goOnline(system, net, returnPath)}
+        onClick={() => void goingOnline.run(() => goOnline(system, net, returnPath))}
       >
         Go Online
       </IonButton>

@@ -514,6 +514,25 @@ describe('toggles', () => {
     expect([h.page.liked, h.page.likeCount, h.page.notify]).toEqual([false, 5, false]);
     expect([h.net.likeMw.length, h.net.notMw.length]).toEqual([1, 1]);
   });
+  it('taps waiting when the page closes are still sent; the closed page redraws nothing', async () => {
+    const h = harness();
+    h.answers.getMw.push(ok(series({ liked: false, notify: false, likeCount: 5 })));
+    await h.page.loadMangaToon();
+    const slowLike = later();
+    const slowBell = later();
+    h.answers.toggle.push(slowLike.answer, slowBell.answer);
+    const likes = [h.page.changeLike(), h.page.changeLike()]; // like, unlike
+    const bells = [h.page.changeNotif(), h.page.changeNotif()]; // on, off
+    let redraws = 0;
+    h.page.addListener(() => redraws++);
+    h.page.close();
+    slowLike.release(ok(null));
+    slowBell.release(ok(null));
+    await Promise.all([...likes, ...bells]);
+    expect(h.net.likeMw.map((a) => (a as { value: boolean }).value)).toEqual([true, false]);
+    expect(h.net.notMw.map((a) => (a as { value: boolean }).value)).toEqual([true, false]);
+    expect(redraws).toBe(0);
+  });
 });
 
 describe('navigation', () => {

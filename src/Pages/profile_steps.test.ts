@@ -216,6 +216,26 @@ describe('the like toggle', () => {
     expect(state).toMatchObject({ liked: true, likeCount: 9 });
   });
 
+  it('a tap waiting when the page closes is still sent; the closed page redraws nothing', async () => {
+    const { net, state, reactions } = await loaded();
+    let redraws = 0;
+    state.addListener(() => redraws++);
+    state.changeLike(); // like: sent
+    const waiting = state.changeLike(); // unlike: waits for the like's answer
+    state.close();
+    redraws = 0;
+    await net.answer(ok(null));
+    expect(net.asked.slice(1)).toEqual([
+      { who: 'u2', value: true },
+      { who: 'u2', value: false },
+    ]);
+    // the answer to the waiting tap still gets the sign-out reaction
+    await net.answer(banned());
+    await waiting;
+    expect(reactions).toEqual(['banned']);
+    expect(redraws).toBe(0);
+  });
+
   it('does nothing on the own profile', async () => {
     const { net, state } = await loaded({ ...uploader, isMe: true });
     await state.changeLike();

@@ -108,12 +108,13 @@ export class ProfileState extends ChangeNotifier {
     this.like = new ServerToggle(
       async (value) => {
         const r = await deps.net.likeUser({ who: this.user!.id, value });
-        // A closed page reacts to nothing.
-        if (this.closed) return 'stop';
         if (!r.ok) return 'failed';
         return deps.signOut(r, deps.system, { overlay: true }) ? 'stop' : 'ok';
       },
-      () => this.notifyListeners(),
+      // A tap made before the page closed is still sent; the closed page draws nothing.
+      () => {
+        if (!this.closed) this.notifyListeners();
+      },
     );
   }
 

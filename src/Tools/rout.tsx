@@ -230,6 +230,11 @@ export class GoRouter {
     if (this.stack.remove(key)) this.changed();
   }
 
+  /** The page with this key shows the offline body (see `PageStack.markOfflineShown`). */
+  markOfflineShown(key: string): void {
+    this.stack.markOfflineShown(key);
+  }
+
   subscribe = (l: Listener): (() => void) => {
     this.listeners.add(l);
     return () => {
@@ -352,6 +357,18 @@ export function useShownAgain(onShown: () => void): void {
     if (top && !wasTop.current) latest.current();
     wasTop.current = top;
   }, [top]);
+}
+
+/**
+ * For the offline body: marks the calling page as one that shows it, so that a replacing
+ * push that keeps the page's location (the return of "Go Online") builds the page afresh,
+ * while the other pages of the stack keep their state.
+ */
+export function useShowsOfflineBody(): void {
+  const key = usePageInfo()?.key ?? null;
+  useEffect(() => {
+    if (key !== null) goRouter().markOfflineShown(key);
+  }, [key]);
 }
 
 /** The error page: a location that matches no route. */

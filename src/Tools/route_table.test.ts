@@ -197,30 +197,86 @@ describe('page stack', () => {
     expect(keys(s)).toEqual(['home:/', 'series:/series/x']);
   });
 
-  it('a replacing push opens its page afresh when that page is already shown; the root page stays', () => {
-    const s = new PageStack('/edit');
-    s.replace('/edit');
-    expect(keys(s)).toEqual(['home:/', 'edit-p1']);
-    s.push('/wallet');
-    s.replace('/edit');
-    expect(keys(s)).toEqual(['home:/', 'edit:/edit']);
-    s.replace('/edit');
-    expect(keys(s)).toEqual(['home:/', 'edit-p2']);
-    s.replace('/');
-    expect(keys(s)).toEqual(['home:/']);
+  it('a replacing push keeps the pages it builds again, pushed or built, with their state', () => {
+    // the reader opened from the series page, then the next episode
+    const s = new PageStack('/');
+    s.push('/series/A');
+    s.push('/series/A/episodes/B');
+    const series = s.pages[1];
+    s.replace('/series/A/episodes/C');
+    expect(keys(s)).toEqual(['home:/', 'series-p1', 'episodes:/series/A/episodes/C']);
+    expect(s.pages[1]).toBe(series);
+    // the reader opened by its location, then the previous episode
+    const t = new PageStack('/series/A/episodes/B?x=1');
+    t.replace('/series/A/episodes/C');
+    t.replace('/series/A/episodes/B');
+    expect(keys(t)).toEqual(['home:/', 'series:/series/A', 'episodes:/series/A/episodes/B']);
+    // the same location again keeps its page; the top page takes the location as written
+    t.replace('/series/A/episodes/B/?from=share');
+    expect(keys(t)).toEqual(['home:/', 'series:/series/A', 'episodes:/series/A/episodes/B']);
+    expect(t.top.location).toBe('/series/A/episodes/B/?from=share');
   });
 
-  it('a replacing push opens afresh every page of its stack that is already shown', () => {
-    const s = new PageStack('/myepisodes');
-    s.push('/myepisodes/add');
-    s.replace('/myepisodes/add');
-    expect(keys(s)).toEqual(['home:/', 'myepisodes-p1', 'myepisodesAdd:/myepisodes/add']);
-    expect(routes(s)).toEqual(['home', 'myepisodes', 'myepisodesAdd']);
-    s.replace('/myepisodes/add');
-    expect(keys(s)).toEqual(['home:/', 'myepisodes:/myepisodes', 'myepisodesAdd-p2']);
-    s.replace('/series/A/episodes/B');
-    s.replace('/series/A/episodes/B');
-    expect(keys(s)).toEqual(['home:/', 'series-p1', 'episodes-p1']);
+  it('of two pages of one location, the one nearer the top stays; pages keep their order', () => {
+    const s = new PageStack('/series/A');
+    s.push('/users/u');
+    s.push('/series/A');
+    s.push('/series/A/episodes/B');
+    s.replace('/series/A/episodes/C');
+    expect(keys(s)).toEqual(['home:/', 'series-p1', 'episodes:/series/A/episodes/C']);
+    // a page that would stand above its own child in the old stack is not kept beneath it
+    const t = new PageStack('/myepisodes/add');
+    t.push('/myepisodes');
+    t.replace('/myepisodes/add');
+    expect(keys(t)).toEqual(['home:/', 'myepisodes-p1', 'myepisodesAdd-p1']);
+  });
+
+  it.each([
+    ['the top page only', '/edit', ['edit:/edit'], ['home:/', 'edit-p1']],
+    ['nothing', '/edit', [], ['home:/', 'edit:/edit']],
+    ['the root page', '/edit', ['home:/'], ['home:/', 'edit:/edit']],
+    [
+      'the form and the list beneath',
+      '/myepisodes/add',
+      ['myepisodes:/myepisodes', 'myepisodesAdd:/myepisodes/add'],
+      ['home:/', 'myepisodes-p1', 'myepisodesAdd-p1'],
+    ],
+    [
+      'the list beneath only',
+      '/myepisodes/add',
+      ['myepisodes:/myepisodes'],
+      ['home:/', 'myepisodes-p1', 'myepisodesAdd:/myepisodes/add'],
+    ],
+    ['a page that is not on the stack', '/edit', ['wallet:/wallet'], ['home:/', 'edit:/edit']],
+  ])(
+    'with the offline body shown by %s, a replacing push builds afresh just those pages',
+    (_, at, marked, after) => {
+      const s = new PageStack(at);
+      for (const k of marked) s.markOfflineShown(k);
+      s.replace(at);
+      expect(keys(s)).toEqual(after);
+      // built afresh once: a later replacing push keeps the new pages
+      s.replace(at);
+      expect(keys(s)).toEqual(after);
+    },
+  );
+
+  it('a page that leaves the stack takes its offline mark with it', () => {
+    const s = new PageStack('/wallet');
+    s.markOfflineShown('wallet:/wallet');
+    s.pop();
+    // the page comes back through the history, built anew: it marks itself again if it must
+    s.set([PageStack.entry('home:/', '/'), PageStack.entry('wallet:/wallet', '/wallet')]);
+    s.replace('/wallet');
+    expect(keys(s)).toEqual(['home:/', 'wallet:/wallet']);
+  });
+
+  it('a replacing push to a location that matches no route, and back', () => {
+    const s = new PageStack('/nowhere');
+    s.replace('/nowhere');
+    expect(keys(s)).toEqual(['error-p1']);
+    s.replace('/');
+    expect(keys(s)).toEqual(['home:/']);
   });
 
   it('does not reuse the number of a page that came back', () => {

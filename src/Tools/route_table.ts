@@ -211,6 +211,13 @@ export function pageProps(m: Pick<RouteMatch, 'route' | 'params'>): PageProps {
   }
 }
 
+/** Whether two pages are the same route at the same location (query and trailing "/" aside). */
+function samePlace(a: PageEntry, b: PageEntry): boolean {
+  const { route } = a.props;
+  if (route === 'pushed' || route === 'error' || route !== b.props.route) return false;
+  return normalizePath(a.location) === normalizePath(b.location);
+}
+
 /** The key prefix of pages that are no location. */
 export const PUSHED = 'pushed';
 
@@ -235,6 +242,8 @@ export interface PageEntry {
 export class PageStack {
   private list: PageEntry[];
   private readonly pushCounts = new Map<string, number>();
+  /** Keys of pages on the stack that have shown the offline body. */
+  private readonly offlineShown = new Set<string>();
 
   constructor(initial = '/') {
     this.list = PageStack.build(initial);
@@ -260,18 +269,44 @@ export class PageStack {
     }));
   }
 
+  /**
+   * A replacing push. Pages of the new stack that are already on the stack (the same
+   * route at the same location, in the same order) stay as they are, with their state;
+   * the others are built. A kept page that has shown the offline body is built afresh
+   * instead, so that it loads what it could not load before. The root page always stays.
+   */
   replace(location: string): void {
-    // Everything shown before is dropped: a page of the new stack that is already on the
-    // stack gets a new page (and state), so it loads again what it shows. The root page
-    // stays, as the bottom of every stack.
-    const shown = new Set(this.list.map((p) => p.key));
-    this.list = PageStack.build(location).map((p) =>
-      p.props.route !== 'home' && shown.has(p.key) ? { ...p, key: this.freshKey(p.props.route) } : p,
-    );
+    const old = this.list;
+    const built = PageStack.build(location);
+    // Old pages below this index are beneath a page already matched: they cannot stand
+    // above it in the new stack.
+    let from = 0;
+    const next = built.map((p, i) => {
+      let at = -1;
+      if (i === 0) at = old.length > 0 && samePlace(old[0]!, p) ? 0 : -1;
+      else for (let j = old.length - 1; j >= from && at < 0; j--) if (samePlace(old[j]!, p)) at = j;
+      if (at < 0) {
+        // The key of a page that this push drops would bring that page back as it was.
+        return old.some((o) => o.key === p.key) ? { ...p, key: this.freshKey(p.props.route) } : p;
+      }
+      from = at + 1;
+      const kept = old[at]!;
+      if (i > 0 && this.offlineShown.has(kept.key)) return { ...p, key: this.freshKey(p.props.route) };
+      return kept.location === p.location ? kept : { ...p, key: kept.key };
+    });
+    this.setList(next);
+  }
+
+  /**
+   * The page with this key shows the offline body: a replacing push that keeps its
+   * location builds it afresh. A key that is not on the stack changes nothing.
+   */
+  markOfflineShown(key: string): void {
+    if (this.list.some((p) => p.key === key)) this.offlineShown.add(key);
   }
 
   push(location: string): void {
-    this.list = [...this.list, this.pushedEntry(location)];
+    this.setList([...this.list, this.pushedEntry(location)]);
   }
 
   /**
@@ -279,15 +314,15 @@ export class PageStack {
    * page beneath; a return through the history that no longer holds the page leaves it out.
    */
   pushElement(render: () => ReactElement): void {
-    this.list = [
+    this.setList([
       ...this.list,
       { key: this.freshKey(PUSHED), location: this.top.location, props: { route: 'pushed', render } },
-    ];
+    ]);
   }
 
   /** Removes the top page; a stack of one page becomes the stack of "/". */
   pop(): void {
-    if (this.list.length > 1) this.list = this.list.slice(0, -1);
+    if (this.list.length > 1) this.setList(this.list.slice(0, -1));
     else this.replace('/');
   }
 
@@ -296,14 +331,14 @@ export class PageStack {
     const i = this.list.findIndex((p) => p.key === key);
     if (i < 0) return false;
     if (i === this.list.length - 1) this.pop();
-    else this.list = [...this.list.slice(0, i), ...this.list.slice(i + 1)];
+    else this.setList([...this.list.slice(0, i), ...this.list.slice(i + 1)]);
     return true;
   }
 
   /** Takes these pages as they are (a return through the browser's history). */
   set(pages: readonly PageEntry[]): void {
     if (pages.length === 0) return;
-    this.list = [...pages];
+    this.setList([...pages]);
     // Later pushes must not reuse the number of a page that came back.
     for (const p of pages) {
       const m = /^(.+)-p(\d+)$/.exec(p.key);
@@ -324,6 +359,13 @@ export class PageStack {
     const last = chain?.[chain.length - 1];
     const name = last ? last.route : 'error';
     return { key: this.freshKey(name), location, props: last ? pageProps(last) : { route: 'error' } };
+  }
+
+  /** The stack becomes `pages`; marks of pages that have left it go with them. */
+  private setList(pages: PageEntry[]): void {
+    this.list = pages;
+    const keys = new Set(pages.map((p) => p.key));
+    for (const k of [...this.offlineShown]) if (!keys.has(k)) this.offlineShown.delete(k);
   }
 
   /** A key no page of this route has had, numbered by the count of its pushes. */

@@ -156,3 +156,34 @@ describe('a toggle whose value lives on the server', () => {
     expect(h.shown()).toEqual([false, 2]);
   });
 });
+
+describe('a send that throws', () => {
+  const throwing = {
+    'rejects its promise': () => Promise.reject(new Error('down')),
+    'throws at once': () => {
+      throw new Error('down');
+    },
+  };
+  it.each(Object.entries(throwing))('%s: counts as failed, and the tap settles', async (_, fail) => {
+    let calls = 0;
+    const toggle = new ServerToggle(
+      () => {
+        calls++;
+        // the first call is confirmed, the second one throws
+        return calls === 1 ? Promise.resolve<ToggleAnswer>('ok') : fail();
+      },
+      () => {},
+      false,
+      3,
+    );
+    await expect(toggle.tap()).resolves.toBeUndefined();
+    expect([toggle.value, toggle.count]).toEqual([true, 4]);
+    await expect(toggle.tap()).resolves.toBeUndefined();
+    // back to the value the server last confirmed
+    expect([toggle.value, toggle.count]).toEqual([true, 4]);
+    // and the toggle still works
+    calls = 0;
+    await toggle.tap();
+    expect([toggle.value, toggle.count]).toEqual([false, 3]);
+  });
+});

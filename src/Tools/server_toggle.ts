@@ -1,9 +1,13 @@
 // A toggle whose value lives on the server: a like, a series' notifications. A tap changes
 // the screen at once; the calls go out one at a time. While a call is on its way only the
 // latest wanted value is remembered, and it is sent once that call has answered (when the
-// server does not hold it already). A call that fails puts back the value the server last
-// confirmed. So taps in quick succession cannot reach the server in another order than
-// they were made, and what is shown ends equal to what the server holds.
+// server does not hold it already). A call that fails, or throws, puts back the value the
+// server last confirmed. So taps in quick succession cannot reach the server in another
+// order than they were made, and what is shown ends equal to what the server holds.
+//
+// A tap is the user's word: the value it leaves on show is sent even when the page closes
+// before its turn comes (every tap of these toggles sends its call, and closing a page
+// takes back none). A closed page only stops drawing what the answers change.
 
 /**
  * How a call ended: 'ok' the server holds the value sent; 'failed' it may not; 'stop' the
@@ -68,7 +72,12 @@ export class ServerToggle {
       while (this.shown !== this.held) {
         const load = this.loads;
         const value = this.shown;
-        const answer = await this.send(value);
+        let answer: ToggleAnswer;
+        try {
+          answer = await this.send(value);
+        } catch {
+          answer = 'failed';
+        }
         // A load since the call went out has put the server's value on show.
         if (load !== this.loads) continue;
         if (answer === 'failed') {
