@@ -153,6 +153,18 @@ test.describe('drawer', () => {
     await drawer(page).getByText('Suprise me', { exact: true }).click();
     await expect(page).toHaveURL(/\/series\/Night-Owl-Stories$/);
   });
+
+  test('"Suprise me" pressed twice while the series is asked for opens one', async ({ page, backend }) => {
+    await signedIn(page, backend);
+    await openHome(page);
+    await backend.next({ script: 'Home/randSerie.php', body: 'Night Owl Stories', delayMs: 800 });
+    await openDrawer(page);
+    await drawer(page).getByText('Suprise me', { exact: true }).dblclick();
+    await expect(page).toHaveURL(/\/series\/Night-Owl-Stories$/);
+    expect((await backend.log()).filter((e) => e.script === 'Home/randSerie.php')).toHaveLength(1);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+  });
 });
 
 test('icons inside named buttons are hidden from screen readers', async ({ page, backend }) => {
