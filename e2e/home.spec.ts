@@ -535,6 +535,21 @@ test.describe('offline mode', () => {
     await expect(cards(page).first()).toBeVisible();
   });
 
+  test('"Online Grelkin" pressed twice checks the sign-in once', async ({ page, backend }) => {
+    await signedIn(page, backend);
+    await openHome(page);
+    await openDrawer(page);
+    await drawer(page).getByTestId('go-offline').click();
+    await expect(page.getByTestId('offline-empty')).toBeVisible();
+    await openDrawer(page);
+    await backend.clearLog();
+    await backend.next({ script: 'Auth/GetMyUser.php', delayMs: 800 });
+    await drawer(page).getByTestId('go-online').dblclick();
+    await expect(page.getByTestId('online-body')).toBeVisible();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    expect((await backend.log()).filter((e) => e.script === 'Auth/GetMyUser.php')).toHaveLength(1);
+  });
+
   test('an empty library says so', async ({ page, backend }) => {
     await signedIn(page, backend);
     await openHome(page);
