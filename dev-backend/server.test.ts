@@ -223,6 +223,31 @@ describe('bad input never brings the server down', () => {
     },
   );
 
+  it.each([
+    [
+      'a user name another account holds',
+      'Auth/UpdateProfile.php',
+      [
+        ['username', 'reader'],
+        ['picture', ''],
+      ],
+    ],
+    [
+      "another uploader's series",
+      'Fansub/updateSeries.php',
+      [
+        ['id', 's110'],
+        ['info', '1'],
+      ],
+    ],
+  ] as [string, string, [string, string][]][])(
+    'refuses a change it cannot make: %s',
+    async (_w, name, fields) => {
+      const keys = await signIn('grelkin', 'grelkin123');
+      expect((await post(name, [...keys, ...fields])).text).toBe('error');
+    },
+  );
+
   it('answers malformed paths and test-control bodies with an error status', async () => {
     expect((await get('/Backend/%E0%A4%A')).status).toBe(400);
     const bad = await fetch(`${server.url}/__test/next`, { method: 'POST', body: 'not json' });

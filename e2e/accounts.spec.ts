@@ -44,6 +44,17 @@ const calls = async (backend: Backend, script: string) =>
 const formOf = (entry: { form: [string, string][] } | undefined) =>
   Object.fromEntries((entry?.form ?? []).filter(([k]) => k !== 'key'));
 
+/** Fills the sign-up form with a free name and address, ready for "Sign Up". */
+async function fillSignUp(page: Page, username: string, mail: string): Promise<void> {
+  await field(page, 'signup-username').fill(username);
+  await field(page, 'signup-mail').fill(mail);
+  await field(page, 'signup-password').fill('secret12');
+  await topPage(page).getByTestId('signup-terms').click();
+  await expect(marker(page, 'mail')).toHaveAttribute('data-marker', 'free');
+  await expect(marker(page, 'username')).toHaveAttribute('data-marker', 'free');
+  await expect(pressable(topPage(page).getByTestId('signup-submit'))).toBeEnabled();
+}
+
 test.describe('sign-up page', () => {
   test('the main road: both checks green, the terms, the mailed code, then the home page', async ({
     page,
@@ -141,6 +152,66 @@ test.describe('sign-up page', () => {
     await expect(codeField).toBeVisible();
     await expect(page).toHaveURL(/\/signup$/);
     expect((await storedPreferences(page)).Logined).toBe(true);
+  });
+
+  test('"Sign Up" and "Verify" pressed twice each send one request: one code is mailed and accepted', async ({
+    page,
+    backend,
+  }) => {
+    await openSignUp(page);
+    await fillSignUp(page, 'twicetapper', 'twice@grelkin.test');
+    await backend.clearLog();
+    await backend.next({ script: 'Auth/SignUp.php', delayMs: 800 });
+    await topPage(page).getByTestId('signup-submit').dblclick();
+    await expect(overlayText(page)).toHaveText('Mail Sended');
+    const sheet = page.getByTestId('verify-sheet');
+    const codeField = sheet.locator('[data-testid="verify-code"] input');
+    await expect(codeField).toBeVisible();
+    expect(await calls(backend, 'Auth/SignUp.php')).toHaveLength(1);
+
+    await codeField.fill((await backend.mail('twice@grelkin.test'))!);
+    await backend.next({ script: 'Auth/SignUp.php', delayMs: 800 });
+    await sheet.getByTestId('verify-submit').dblclick();
+    await expect(overlayText(page)).toHaveText('Succesfull');
+    await expect(topPage(page).getByTestId('anasayfa')).toBeVisible({ timeout: 8000 });
+    const sent = await calls(backend, 'Auth/SignUp.php');
+    expect(sent.map((e) => formOf(e).verify)).toEqual(['', expect.stringMatching(/^[A-Z0-9]{5}$/)]);
+  });
+
+  test('after the code was accepted, "Verify" finishes the sign-in with the stored key pair', async ({
+    page,
+    backend,
+  }) => {
+    await openSignUp(page);
+    await fillSignUp(page, 'latecomer', 'late@grelkin.test');
+    await topPage(page).getByTestId('signup-submit').click();
+    const sheet = page.getByTestId('verify-sheet');
+    const codeField = sheet.locator('[data-testid="verify-code"] input');
+    await expect(codeField).toBeVisible();
+    await codeField.fill((await backend.mail('late@grelkin.test'))!);
+
+    // the code is accepted, the user request that follows fails twice
+    await backend.next({ script: 'Auth/GetMyUser.php', status: 500, body: 'down' });
+    await backend.next({ script: 'Auth/GetMyUser.php', status: 500, body: 'down' });
+    await sheet.getByTestId('verify-submit').click();
+    await expect(overlayText(page)).toHaveText('Succesfull');
+    await expect(overlayText(page)).toHaveText('Connection Error');
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 4000 });
+    await sheet.getByTestId('verify-submit').click();
+    await expect(overlayText(page)).toHaveText('Connection Error');
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 4000 });
+    await expect(page).toHaveURL(/\/signup$/);
+
+    await sheet.getByTestId('verify-submit').click();
+    await expect(topPage(page).getByTestId('anasayfa')).toBeVisible({ timeout: 8000 });
+    await expect(page.getByTestId('verify-sheet')).toHaveCount(0);
+    // the code went out once; the later presses only finished the sign-in
+    expect((await calls(backend, 'Auth/SignUp.php')).map((e) => formOf(e).verify)).toEqual([
+      '',
+      expect.stringMatching(/^[A-Z0-9]{5}$/),
+    ]);
+    // the first run's language choice of the new account
+    await expect(page.locator('ion-modal.mg-language-picker')).toBeVisible();
   });
 
   test('field checks in their order, and when the live checks are sent', async ({ page, backend }) => {
@@ -349,6 +420,31 @@ test.describe('password recovery', () => {
       await expect(page).toHaveTitle(/^Manga Grelkin - /);
     });
   }
+
+  test('"Send Link To Mail" and "Reset Password" pressed twice each send one request', async ({
+    page,
+    backend,
+  }) => {
+    await openSignedOut(page);
+    await topPage(page).getByRole('button', { name: 'Forgot your password?' }).click();
+    await field(page, 'forget-username').fill('reader');
+    await backend.next({ script: 'Auth/ForgetPassword.php', delayMs: 800 });
+    await topPage(page).getByTestId('forget-submit').dblclick();
+    await expect(overlayText(page)).toHaveText('Sended Mail');
+    await expect(topPage(page).getByTestId('login-page')).toBeVisible();
+    expect(await calls(backend, 'Auth/ForgetPassword.php')).toHaveLength(1);
+    const key = (await backend.mail('reader@grelkin.test'))!;
+
+    await page.goto(`/newpassword/${key}`);
+    await expect(topPage(page).getByTestId('newpassword-page')).toBeVisible({ timeout: 8000 });
+    await field(page, 'new-password').fill('freshpass1');
+    await backend.next({ script: 'Auth/NewPassword.php', delayMs: 800 });
+    await topPage(page).getByTestId('new-password-submit').dblclick();
+    await expect(overlayText(page)).toHaveText('Succesfull');
+    await expect(topPage(page).getByTestId('login-page')).toBeVisible();
+    await expect(overlayText(page)).toHaveCount(0, { timeout: 4000 });
+    expect(await calls(backend, 'Auth/NewPassword.php')).toHaveLength(1);
+  });
 
   test('a reset link opened while signed in leaves at once and sends nothing', async ({ page, backend }) => {
     const { key1, key2 } = await backend.signIn('reader', 'reader123');

@@ -217,6 +217,21 @@ test.describe('the comments of a series', () => {
     await expect(row(topPage(page), 'Who else is waiting for the next chapter?')).toHaveCount(0);
   });
 
+  test('"Delete Comment" pressed twice while the deletion is on its way sends it once', async ({
+    page,
+    backend,
+  }) => {
+    const top = await openComments(page, backend);
+    const mine = row(top, 'Who else is waiting for the next chapter?');
+    await mine.getByTestId('comment-menu').click();
+    await backend.next({ script: 'Home/delCom.php', delayMs: 800 });
+    await page.getByTestId('delete-comment').dblclick();
+    await expect(overlayText(page)).toHaveText('Comment Deleted');
+    await expect(mine).toHaveCount(0);
+    await expect(rows(top)).toHaveCount(11);
+    expect(await requests(backend, 'Home/delCom.php')).toHaveLength(1);
+  });
+
   test('a failed delete keeps the comment and the menu', async ({ page, backend }) => {
     const top = await openComments(page, backend);
     await backend.next({ script: 'Home/delCom.php', status: 500 });

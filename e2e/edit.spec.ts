@@ -4,10 +4,13 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { encodePng } from '../dev-backend/images';
+import { defaultSettings } from '../src/Tools/settings';
 import {
   type Account,
+  answersOf,
   type Backend,
   expect,
+  openDrawerGroup,
   presetPreferences,
   pressable,
   signedIn,
@@ -56,6 +59,29 @@ async function openFromDrawer(page: Page) {
   const menu = page.locator('ion-menu');
   await menu.getByText('My Profile').click();
   await menu.getByText('Edit Profile').click();
+}
+
+/** Another device renames `account` at the backend. */
+async function renameAt(backend: Backend, account: Account, name: string): Promise<void> {
+  const { key1, key2 } = await backend.signIn(account, `${account}123`);
+  const form = new URLSearchParams({ key: defaultSettings.apiKey, key1, key2, username: name, picture: '' });
+  const res = await fetch(`${backend.url}/Backend/Phps/Auth/UpdateProfile.php?q=%7Bhttps%7D`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+  });
+  expect((await res.text()).trim()).toBe('okey');
+}
+
+/** Opens the signed-in user's own profile from the drawer, whose header shows `name`. */
+async function openOwnProfile(page: Page, name: string) {
+  await topPage(page).getByTestId('drawer-button').click();
+  await expect(page.getByTestId('drawer-header')).toHaveText(new RegExp(`${name}$`));
+  const menu = page.locator('ion-menu');
+  const profile = menu.getByText('Profile', { exact: true });
+  await openDrawerGroup(menu, 'profile');
+  await profile.click();
+  await expect(topPage(page).getByTestId('page-profile')).toBeVisible({ timeout: 8000 });
 }
 
 /** The user record of the reader as the backend writes it, without a picture. */
@@ -163,6 +189,56 @@ test.describe('user name', () => {
     // the backend has it too
     await page.goto('/edit');
     await expect(input(page, 'username')).toHaveValue('reader two', { timeout: 10_000 });
+  });
+});
+
+test.describe('a name that is not saved, or saved late', () => {
+  test('taken by another account after the check: "Error", the form stays, the app keeps the old name', async ({
+    page,
+    backend,
+  }) => {
+    await openEdit(page, backend);
+    await input(page, 'username').fill('reader two');
+    await button(page, 'edit-check').click();
+    await expect(button(page, 'edit-check')).toHaveAttribute('data-mark', 'free');
+
+    await renameAt(backend, 'grelkin', 'reader two');
+    await backend.clearLog();
+    await saveProfile(page).click();
+    await expect(overlayText(page)).toHaveText('Error');
+    await expect(page).toHaveURL(/\/edit$/);
+    await expect(page).toHaveTitle(TITLE);
+    await expect(input(page, 'username')).toHaveValue('reader two');
+    expect(await calls(backend, 'Auth/UpdateProfile.php')).toEqual([
+      expect.objectContaining({ username: 'reader two' }),
+    ]);
+
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(topPage(page).getByTestId('anasayfa')).toBeVisible();
+    await openOwnProfile(page, 'reader');
+    await expect(page).toHaveURL(/\/users\/reader$/);
+    await expect(topPage(page).getByTestId('profile-name')).toHaveText('reader');
+  });
+
+  test('accepted after the page was left: the drawer shows the new name and "Profile" opens it', async ({
+    page,
+    backend,
+  }) => {
+    await openEdit(page, backend);
+    await input(page, 'username').fill('reader two');
+    await button(page, 'edit-check').click();
+    await expect(button(page, 'edit-check')).toHaveAttribute('data-mark', 'free');
+    const answers = answersOf(page, 'Auth/UpdateProfile.php');
+    await backend.next({ script: 'Auth/UpdateProfile.php', delayMs: 1500 });
+    await saveProfile(page).click();
+    await expect.poll(async () => (await calls(backend, 'Auth/UpdateProfile.php')).length).toBe(1);
+    await page.goBack();
+    await expect(topPage(page).getByTestId('anasayfa')).toBeVisible();
+    await expect.poll(answers, { timeout: 5000 }).toEqual([200]);
+
+    await openOwnProfile(page, 'reader two');
+    await expect(page).toHaveURL(/\/users\/reader-two$/);
+    await expect(topPage(page).getByTestId('profile-name')).toHaveText('reader two');
   });
 });
 

@@ -154,6 +154,18 @@ test.describe('drawer', () => {
     await drawer(page).getByText('Suprise me', { exact: true }).click();
     await expect(page).toHaveURL(/\/series\/Night-Owl-Stories$/);
   });
+
+  test('"Suprise me" pressed twice while the series is asked for opens one', async ({ page, backend }) => {
+    await signedIn(page, backend);
+    await openHome(page);
+    await backend.next({ script: 'Home/randSerie.php', body: 'Night Owl Stories', delayMs: 800 });
+    await openDrawer(page);
+    await drawer(page).getByText('Suprise me', { exact: true }).dblclick();
+    await expect(page).toHaveURL(/\/series\/Night-Owl-Stories$/);
+    expect((await backend.log()).filter((e) => e.script === 'Home/randSerie.php')).toHaveLength(1);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+  });
 });
 
 test('icons inside named buttons are hidden from screen readers', async ({ page, backend }) => {
@@ -553,6 +565,21 @@ test.describe('offline mode', () => {
     await drawer(page).getByTestId('go-online').click();
     await expect(page.getByTestId('online-body')).toBeVisible();
     await expect(cards(page).first()).toBeVisible();
+  });
+
+  test('"Online Grelkin" pressed twice checks the sign-in once', async ({ page, backend }) => {
+    await signedIn(page, backend);
+    await openHome(page);
+    await openDrawer(page);
+    await drawer(page).getByTestId('go-offline').click();
+    await expect(page.getByTestId('offline-empty')).toBeVisible();
+    await openDrawer(page);
+    await backend.clearLog();
+    await backend.next({ script: 'Auth/GetMyUser.php', delayMs: 800 });
+    await drawer(page).getByTestId('go-online').dblclick();
+    await expect(page.getByTestId('online-body')).toBeVisible();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    expect((await backend.log()).filter((e) => e.script === 'Auth/GetMyUser.php')).toHaveLength(1);
   });
 
   test('an empty library says so', async ({ page, backend }) => {

@@ -181,6 +181,19 @@ test.describe('sign-in screen', () => {
     expect(typeof prefs.key1).toBe('string');
   });
 
+  test('"Login" pressed twice signs in once, its bootstrap included', async ({ page, backend }) => {
+    await openSignedOut(page);
+    await field(page, 'username').fill('reader');
+    await field(page, 'password').fill('reader123');
+    await backend.clearLog();
+    await backend.next({ script: 'Auth/Login.php', delayMs: 800 });
+    await topPage(page).getByTestId('login-submit').dblclick();
+    await expect(topPage(page).getByTestId('anasayfa')).toBeVisible({ timeout: 8000 });
+    const calls = await scripts(backend);
+    expect(calls.filter((c) => c === 'Auth/Login.php')).toHaveLength(1);
+    expect(calls.filter((c) => c === 'Language/GetLanguages.php')).toHaveLength(1);
+  });
+
   test('a sign-in whose user request fails stays on the screen, offline, without the overlay', async ({
     page,
     backend,

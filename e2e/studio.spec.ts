@@ -156,6 +156,35 @@ test.describe('my series', () => {
     await expect(topPage(page).getByTestId('page-myseries')).toBeVisible();
   });
 
+  test('"Update" pressed three times while the change is on its way sends it once', async ({
+    page,
+    backend,
+  }) => {
+    await openMySeries(page, backend);
+    await row(page, 'Sky Garden').getByTestId('serie-edit').click();
+    await sheet(page).getByTestId('status-2').click();
+    await expect(sheet(page).getByTestId('status-2')).toHaveAttribute('aria-pressed', 'true');
+    await backend.next({ script: 'Fansub/updateSeries.php', delayMs: 800 });
+    await sheet(page).getByTestId('status-update').click({ clickCount: 3 });
+    await expect(overlayText(page)).toHaveText('Updated');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(row(page, 'Sky Garden').locator('p')).toContainText('Completed');
+    expect(await calls(backend, 'Fansub/updateSeries.php')).toHaveLength(1);
+  });
+
+  test('a status change the server refuses shows "Error" and changes nothing', async ({ page, backend }) => {
+    await openMySeries(page, backend);
+    await backend.next({ script: 'Fansub/updateSeries.php', body: 'error' });
+    await row(page, 'Sky Garden').getByTestId('serie-edit').click();
+    await sheet(page).getByTestId('status-3').click();
+    await sheet(page).getByTestId('status-update').click();
+    await expect(overlayText(page)).toHaveText('Error');
+    await expect(sheet(page).getByTestId('status-3')).toHaveAttribute('aria-pressed', 'true');
+    await expect(row(page, 'Sky Garden').locator('p')).toContainText('Ongoing');
+    await page.reload();
+    await expect(row(page, 'Sky Garden').locator('p')).toContainText('Ongoing', { timeout: 10_000 });
+  });
+
   test('a failed status change keeps the sheet open with its choice', async ({ page, backend }) => {
     await openMySeries(page, backend);
     await backend.next({ script: 'Fansub/updateSeries.php', status: 500, body: 'down' });

@@ -10,6 +10,7 @@ import { userRegex } from '../Tools/consts';
 import { filterIonInput } from '../Tools/input_filter';
 import { IonInput } from '../Tools/ionic_fields';
 import { Loading } from '../Tools/loading';
+import { OneAtATime } from '../Tools/one_at_a_time';
 import { AccountFrame } from './account_frame';
 import { USERNAME_MAX } from './login_steps';
 import { sendForgetPassword, validateUsername } from './recovery_steps';
@@ -23,15 +24,18 @@ export function ForgetPassword() {
   const [username, setUsername] = useState('');
   const [error, setError] = useState<string | null>(null);
   const typed = useRef('');
+  // One request at a time: a press while one is on its way sends nothing.
+  const [sending] = useState(() => new OneAtATime());
 
   const leave = () => exitPage(system, FORGET_PASSWORD_TITLE);
 
   const send = () => {
+    if (sending.busy) return;
     const text = typed.current;
     const message = validateUsername(text);
     setError(message);
     if (message !== null) return;
-    void sendForgetPassword({ net, overlay: Loading }, text, leave);
+    void sending.run(() => sendForgetPassword({ net, overlay: Loading }, text, leave));
   };
 
   return (

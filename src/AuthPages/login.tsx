@@ -11,6 +11,7 @@ import { push } from '../Platform/push';
 import { useSystemBack } from '../System/system_backend';
 import { IonInput } from '../Tools/ionic_fields';
 import { Loading } from '../Tools/loading';
+import { OneAtATime } from '../Tools/one_at_a_time';
 import { routePush } from '../Tools/rout';
 import './login.css';
 import {
@@ -72,6 +73,8 @@ export function Login() {
   // What the fields hold right now: a send that follows the last keystroke at once (Enter)
   // may come before the screen has redrawn with it.
   const typed = useRef({ username: '', password: '' });
+  // One sign-in at a time: a press while one is on its way (its bootstrap included) sends nothing.
+  const [sending] = useState(() => new OneAtATime());
 
   const deps = useRef<LoginDeps | null>(null);
   deps.current = {
@@ -96,12 +99,14 @@ export function Login() {
 
   const login = (ev?: FormEvent) => {
     ev?.preventDefault();
+    if (sending.busy) return;
     const { username: name, password: pass } = typed.current;
     const check = checkFields(name, pass);
     setPasswordError(check.password);
     if (check.username !== undefined) setUsernameError(check.username);
     if (!check.ok || !deps.current) return;
-    void sendLogin(deps.current, name, pass);
+    const d = deps.current;
+    void sending.run(() => sendLogin(d, name, pass));
   };
 
   return (

@@ -184,6 +184,13 @@ describe('sendLogin', () => {
     expect(s.backing.data).toEqual(new Map([['Logined', false]]));
   });
 
+  it('resolves only once the bootstrap has ended, so that a guard over it covers the whole sign-in', async () => {
+    const s = setup();
+    await sendLogin(s.deps, 'reader', 'reader123');
+    expect(s.net.calls).toEqual(['login', 'getLanguages', 'getMyUser']);
+    expect(s.system.login).toBe(true);
+  });
+
   it('sends the user name trimmed and the password as typed', async () => {
     const s = setup();
     await sendLogin(s.deps, ' ab ', ' pass ');

@@ -99,7 +99,7 @@ export function showAccountFailure(
 
 /**
  * Sends the credentials (the user name trimmed) and handles the answer; on a sign-in it
- * starts the bootstrap, which dismisses the overlay itself.
+ * runs the bootstrap, which dismisses the overlay itself, and resolves once that has ended.
  */
 export async function sendLogin(deps: LoginDeps, username: string, password: string): Promise<LoginAnswer> {
   void deps.overlay.show();
@@ -120,7 +120,7 @@ export async function sendLogin(deps: LoginDeps, username: string, password: str
       void deps.overlay.showError(MAIL_MESSAGE, 2000);
       break;
     case 'signedIn':
-      void getLanguageUpdate(deps);
+      await getLanguageUpdate(deps);
       break;
   }
   return answer;

@@ -10,6 +10,7 @@ import { passwordRegex } from '../Tools/consts';
 import { filterIonInput } from '../Tools/input_filter';
 import { IonInput } from '../Tools/ionic_fields';
 import { Loading } from '../Tools/loading';
+import { OneAtATime } from '../Tools/one_at_a_time';
 import { AccountFrame } from './account_frame';
 import { PASSWORD_MAX } from './login_steps';
 import { sendNewPassword, validatePassword } from './recovery_steps';
@@ -24,15 +25,18 @@ export function NewPassword({ passKey }: { passKey: string }) {
   const [showPassword, setShowPassword] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const typed = useRef('');
+  // One request at a time: a press while one is on its way sends nothing.
+  const [sending] = useState(() => new OneAtATime());
 
   const leave = () => exitPage(system, NEW_PASSWORD_TITLE);
 
   const send = () => {
+    if (sending.busy) return;
     const text = typed.current;
     const message = validatePassword(text);
     setError(message);
     if (message !== null) return;
-    void sendNewPassword({ net, overlay: Loading }, passKey, text, leave);
+    void sending.run(() => sendNewPassword({ net, overlay: Loading }, passKey, text, leave));
   };
 
   return (

@@ -36,9 +36,8 @@ import {
   type SavedFields,
   type SignUpDeps,
   type SignUpField,
+  SignUpSends,
   saveFields,
-  sendCode,
-  sendFirst,
   usernameWantsCheck,
   VERIFY_LENGTH,
   validateMail,
@@ -105,6 +104,7 @@ export function SignUp() {
   // and what the first request sent, which the second one sends again.
   const typed = useRef({ username: '', mail: '', password: '', verify: '' });
   const saved = useRef<SavedFields | null>(null);
+  const [sends] = useState(() => new SignUpSends());
   const setError = (field: SignUpField | 'verify', message: string | null) =>
     setErrors((e) => (e[field] === message ? e : { ...e, [field]: message }));
 
@@ -152,6 +152,8 @@ export function SignUp() {
   });
 
   const signup = () => {
+    // A press while a request is on its way sends nothing, and keeps what that one sent.
+    if (sends.busy) return;
     const t = typed.current;
     if (
       !canSignup({ typedUsername: t.username, usernameMarker, typedMail: t.mail, mailMarker, termsAccepted })
@@ -165,7 +167,7 @@ export function SignUp() {
     }
     const fields = saveFields(t.username, t.mail, t.password);
     saved.current = fields;
-    void sendFirst(deps, fields, {
+    void sends.first(deps, fields, {
       openVerify: () => {
         void Loading.dismiss();
         setVerifyOpen(true);
@@ -178,11 +180,13 @@ export function SignUp() {
   };
 
   const verify = () => {
+    if (sends.busy || saved.current === null) return;
     const code = typed.current.verify;
-    const error = validateVerify(code);
+    // After the code was accepted the press only finishes the sign-in; the code is not sent again.
+    const error = sends.accepted ? null : validateVerify(code);
     setError('verify', error);
-    if (error !== null || saved.current === null) return;
-    void sendCode(deps, saved.current, code, closePage).catch(() => void Loading.dismiss());
+    if (error !== null) return;
+    void sends.code(deps, saved.current, code, closePage).catch(() => void Loading.dismiss());
   };
 
   return (

@@ -18,6 +18,7 @@ import {
   readFirstAnswer,
   readSecondAnswer,
   type SignUpDeps,
+  SignUpSends,
   saveFields,
   sendCode,
   sendFirst,
@@ -351,6 +352,7 @@ describe('second request and the bootstrap', () => {
     const s = setup();
     s.net.user = failed();
     await sendCode(s.deps, saved, 'ABCDE', s.closePage);
+    expect(s.log.slice(-2)).toEqual(['dismiss', 'error Connection Error 1000']);
     expect(s.closed).toEqual([]);
     expect(s.system.network).toBe(false);
     expect(s.system.login).toBe(false);
@@ -387,4 +389,63 @@ describe('second request and the bootstrap', () => {
       expect(s.system.login).toBe(false);
     },
   );
+});
+
+describe('one press at a time', () => {
+  const noThen = { openVerify: () => {}, recheck: () => {} };
+
+  it('"Sign Up" and "Verify" pressed while a request is on its way send nothing', async () => {
+    const s = setup();
+    const answer = deferred<NetworkSonuc<string>>();
+    s.deps.net.signUp = async (a) => {
+      s.net.sent.push({ ...a });
+      return answer.promise;
+    };
+    const sends = new SignUpSends();
+    const first = sends.first(s.deps, saved, noThen);
+    expect(sends.busy).toBe(true);
+    expect(await sends.first(s.deps, saved, noThen)).toBeUndefined();
+    expect(await sends.code(s.deps, saved, 'ABCDE', s.closePage)).toBeUndefined();
+    answer.resolve(ok('okey'));
+    expect(await first).toBe('mailSent');
+    expect(s.net.sent).toEqual([{ ...saved, verify: '' }]);
+    expect(sends.busy).toBe(false);
+  });
+
+  it('after the code was accepted, "Verify" finishes the sign-in with the stored pair and sends no code', async () => {
+    const s = setup();
+    s.net.user = failed();
+    const sends = new SignUpSends();
+    expect(await sends.code(s.deps, saved, 'ABCDE', s.closePage)).toBe('keys');
+    expect(sends.accepted).toBe(true);
+    expect(s.closed).toEqual([]);
+    // the user request keeps failing: "Connection Error", never "incorrect Code"
+    s.log.length = 0;
+    expect(await sends.code(s.deps, saved, 'ABCDE', s.closePage)).toBe('noUser');
+    expect(s.log).toEqual(['show', 'dismiss', 'error Connection Error 1000']);
+    // then it answers
+    s.net.user = ok(newcomer);
+    s.log.length = 0;
+    expect(await sends.code(s.deps, saved, 'ABCDE', s.closePage)).toBe('signedIn');
+    expect(s.log).toEqual(['show', 'dismiss']);
+    expect(s.net.calls.filter((c) => c === 'signUp')).toHaveLength(1);
+    expect(s.closed).toEqual([{ login: false }]);
+    expect(s.system.login).toBe(true);
+    expect(s.system.myUser).toEqual(newcomer);
+    expect(s.backing.data.get('key1')).toBe('k1');
+  });
+
+  it.each([
+    [ok('error'), 'incorrect'],
+    [failed<string>(), 'connection'],
+  ])('a code that was not accepted (%o) is sent again on the next press', async (answer, kind) => {
+    const s = setup();
+    s.net.signUp = [answer, ok('k1|k2')];
+    const sends = new SignUpSends();
+    expect(await sends.code(s.deps, saved, 'ABCDE', s.closePage)).toBe(kind);
+    expect(sends.accepted).toBe(false);
+    expect(await sends.code(s.deps, saved, 'ABCDF', s.closePage)).toBe('keys');
+    expect(s.net.sent.map((a) => a.verify)).toEqual(['ABCDE', 'ABCDF']);
+    expect(s.system.login).toBe(true);
+  });
 });

@@ -8,6 +8,7 @@ import type { SystemBack } from '../System/system_backend';
 import { emailRegex, verifyRegex } from '../Tools/consts';
 import { applyFilter } from '../Tools/input_filter';
 import type { Language, NetworkSonuc, User } from '../Tools/my_class';
+import { OneAtATime } from '../Tools/one_at_a_time';
 import { showAccountFailure } from './login_steps';
 
 export { filterPassword, filterUsername, validatePassword, validateUsername } from './login_steps';
@@ -281,32 +282,85 @@ export async function sendCode(
   return answer.kind;
 }
 
+/** How the bootstrap ended: signed in, the user not loaded (the page stays), or signed out. */
+export type BootstrapEnd = 'signedIn' | 'noUser' | 'signedOut';
+
 /**
  * The sign-up page's copy of the sign-in bootstrap: the languages, then the signed-in
- * user. When the user cannot be loaded the page stays (offline flag set, key pair kept);
- * otherwise the page closes and the user ends signed in, online when the languages loaded.
+ * user. When the user cannot be loaded the page stays (offline flag set, key pair kept,
+ * "Connection Error" shown); otherwise the page closes and the user ends signed in, online
+ * when the languages loaded.
  */
-export async function signUpBootstrap(deps: SignUpDeps, closePage: () => void): Promise<void> {
+export async function signUpBootstrap(deps: SignUpDeps, closePage: () => void): Promise<BootstrapEnd> {
   const { system } = deps;
   try {
     const prefs = await deps.prefs();
     const l = await deps.net.getLanguages();
-    if (deps.signOut(l, system)) return;
+    if (deps.signOut(l, system)) return 'signedOut';
     applyLanguages(system, prefs, l);
     const u = await deps.net.getMyUser();
     if (!u.ok) {
       system.network = false;
-      return;
+      showAccountFailure(deps.overlay, 'connection');
+      return 'noUser';
     }
-    if (deps.signOut(u, system)) return;
+    if (deps.signOut(u, system)) return 'signedOut';
     if (u.data) system.myUser = u.data;
     closePage();
     system.login = true;
     system.network = l.ok;
     system.loading = false;
     void deps.overlay.dismiss();
+    return 'signedIn';
   } catch {
     // The preference store could not be opened: the page stays, without the overlay.
     void deps.overlay.dismiss();
+    return 'noUser';
+  }
+}
+
+/**
+ * The page's two sends, "Sign Up" and "Verify", one press at a time: a press while either
+ * is on its way sends nothing. Once the server has accepted the code the account exists
+ * and its key pair is stored, so a later "Verify" sends no code again (the server would
+ * refuse it as used): it only finishes the sign-in with the stored pair.
+ */
+export class SignUpSends {
+  private readonly sending = new OneAtATime();
+  private codeAccepted = false;
+
+  /** Whether a send is on its way. */
+  get busy(): boolean {
+    return this.sending.busy;
+  }
+
+  /** Whether the code was accepted and only the sign-in is left to finish. */
+  get accepted(): boolean {
+    return this.codeAccepted;
+  }
+
+  first(
+    deps: Pick<SignUpDeps, 'net' | 'overlay'>,
+    saved: SavedFields,
+    then: { openVerify(): void; recheck(): void },
+  ): Promise<FirstAnswer | undefined> {
+    return this.sending.run(() => sendFirst(deps, saved, then));
+  }
+
+  code(
+    deps: SignUpDeps,
+    saved: SavedFields,
+    code: string,
+    closePage: () => void,
+  ): Promise<SecondAnswer['kind'] | BootstrapEnd | undefined> {
+    return this.sending.run(async () => {
+      if (this.codeAccepted) {
+        void deps.overlay.show();
+        return signUpBootstrap(deps, closePage);
+      }
+      const kind = await sendCode(deps, saved, code, closePage);
+      if (kind === 'keys') this.codeAccepted = true;
+      return kind;
+    });
   }
 }

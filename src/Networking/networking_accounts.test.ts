@@ -100,11 +100,23 @@ const cases: {
     [
       ['Auth/UpdateProfile.php', () => api.updateProfile({ picture: '', username: 'me' })],
       ['Auth/UpdateFansub.php', () => api.updateFansub({ discord: '', donate: '', website: '' })],
+    ] as const
+  ).map(([script, call]) => ({
+    name: `${script} refused with "error" is false`,
+    script,
+    reply: 'error',
+    call,
+    expected: result({ ok: true, data: false }),
+  })),
+  ...(
+    [
+      ['Auth/UpdateProfile.php', () => api.updateProfile({ picture: '', username: 'me' })],
+      ['Auth/UpdateFansub.php', () => api.updateFansub({ discord: '', donate: '', website: '' })],
       ['Auth/setNotif.php', () => api.setNotif({ notifID: 'tok' })],
     ] as const
   ).flatMap(([script, call]) => [
     {
-      name: `${script} with any answer is true`,
+      name: `${script} with any other answer is true`,
       script,
       reply: 'whatever',
       call,

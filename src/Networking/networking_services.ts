@@ -136,6 +136,8 @@ const emptyList = <T>(): T[] => [];
 const text = (answer: string) => answer;
 const okey = (answer: string) => answer === 'okey';
 const yes = () => true;
+/** A change the server made, or refused with "error" (e.g. a name taken meanwhile). */
+const accepted = (answer: string) => answer !== 'error';
 const nothing = (): null => null;
 
 /** Splits at ";" and drops the empty entries. */
@@ -311,7 +313,7 @@ export class NetworkingServices {
         ['picture', a.picture],
       ],
       empty: none,
-      read: yes,
+      read: accepted,
     });
   }
 
@@ -325,7 +327,7 @@ export class NetworkingServices {
         ['website', a.website],
       ],
       empty: none,
-      read: yes,
+      read: accepted,
     });
   }
 
@@ -725,7 +727,7 @@ export class NetworkingServices {
         ['id', a.id],
         ['info', wholeText(a.info)],
       ],
-      read: yes,
+      read: accepted,
     });
   }
 

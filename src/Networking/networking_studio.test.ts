@@ -81,6 +81,7 @@ describe('studio answers', () => {
     ['an empty ad key answer', () => api.getAdKey({ id: 'i', type: 'user' }), '', null],
     ['a status change', () => api.updateSeries({ id: 's', info: 1 }), 'anything', true],
     ['a status change answered ""', () => api.updateSeries({ id: 's', info: 1 }), '', true],
+    ['a status change refused', () => api.updateSeries({ id: 's', info: 1 }), 'error', false],
     ['a new series taken by another uploader', () => api.addSeries(seriesForm), '0', '0'],
     ['a new series id', () => api.addSeries(seriesForm), 's99', 's99'],
     ['a new series answered ""', () => api.addSeries(seriesForm), '', ''],

@@ -186,6 +186,13 @@ describe('deleting', () => {
     expect(overlay).toEqual(['error:Someting Wrong:2000']);
   });
 
+  it('a second press while the deletion is on its way sends nothing', async () => {
+    const { row, deletes } = setup(comment({ mine: true }));
+    const presses = [row.deleteComment(), row.deleteComment()];
+    expect(await Promise.all(presses)).toEqual(['deleted', 'busy']);
+    expect(deletes).toEqual(['c5']);
+  });
+
   it('banned: the sign-out reaction and nothing deleted on screen', async () => {
     const { row, overlay, signOuts, setDelete } = setup(comment({ mine: true }));
     setDelete(banned());

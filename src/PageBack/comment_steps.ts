@@ -4,6 +4,7 @@
 import { ChangeNotifier } from '../System/change_notifier';
 import type { SystemBack } from '../System/system_backend';
 import type { Comment, NetworkSonuc } from '../Tools/my_class';
+import { OneAtATime } from '../Tools/one_at_a_time';
 import { ServerToggle } from '../Tools/server_toggle';
 import { locationName } from './home_feed';
 
@@ -57,11 +58,12 @@ export interface CommentRowDeps {
   signOut(result: NetworkSonuc<unknown>, system: SystemBack, opts: { overlay: boolean }): boolean;
 }
 
-export type DeleteOutcome = 'failed' | 'signedOut' | 'deleted';
+export type DeleteOutcome = 'busy' | 'failed' | 'signedOut' | 'deleted';
 
 /** One row's like state, taken from its comment when the row starts. */
 export class CommentRowState extends ChangeNotifier {
   private readonly like: ServerToggle;
+  private readonly deleting = new OneAtATime();
 
   constructor(
     readonly comment: Comment,
@@ -101,6 +103,11 @@ export class CommentRowState extends ChangeNotifier {
    * the caller then takes the row away.
    */
   async deleteComment(): Promise<DeleteOutcome> {
+    // One request per press: a press while the deletion is on its way sends nothing.
+    return (await this.deleting.run(() => this.sendDelete())) ?? 'busy';
+  }
+
+  private async sendDelete(): Promise<DeleteOutcome> {
     const { deps } = this;
     const r = await deps.net.deleteComment({ id: this.comment.id });
     if (!r.ok) {

@@ -9,6 +9,7 @@ import type { SystemBack } from '../System/system_backend';
 import { commentRegex } from '../Tools/consts';
 import type { FilterOptions } from '../Tools/input_filter';
 import type { Comment, NetworkSonuc } from '../Tools/my_class';
+import { OneAtATime } from '../Tools/one_at_a_time';
 import { hasTrailingSlot, PAGE_SIZE, type Slot, slotAt, slotCount } from './home_feed';
 
 export { PAGE_SIZE };
@@ -112,7 +113,7 @@ export class CommentsState extends ChangeNotifier {
 
   private generation = 0;
   private moreLoading = false;
-  private sending = false;
+  private readonly sending = new OneAtATime();
   private closed = false;
 
   constructor(
@@ -261,16 +262,17 @@ export class CommentsState extends ChangeNotifier {
 
   /** The send button: the trimmed text and the GIF, when there is either. */
   async sendCom(): Promise<SendOutcome> {
-    const { deps } = this;
     const text = this.fieldText.trim();
     const gif = this.gifAddress;
     if (text === '' && gif === '') return 'nothing';
     // One comment at a time: a second tap while it is on its way does not post it twice.
-    if (this.sending) return 'busy';
-    this.sending = true;
+    return (await this.sending.run(() => this.post(text, gif))) ?? 'busy';
+  }
+
+  private async post(text: string, gif: string): Promise<SendOutcome> {
+    const { deps } = this;
     void deps.overlay.show();
     const r = await deps.net.sendComment({ com: text, gif, id: this.targetId });
-    this.sending = false;
     if (!r.ok) {
       void deps.overlay.dismiss();
       void deps.overlay.showError('Network Error', 1000);

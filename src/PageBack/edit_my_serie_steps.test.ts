@@ -104,6 +104,31 @@ describe('updating', () => {
     expect(t.system.myseries[1]?.status).toBe(1);
   });
 
+  it('refused ("error"): "Error" 2 s, the list unchanged, the sheet stays with its choice', async () => {
+    const t = setup();
+    t.answer(Promise.resolve(ok(false)));
+    t.sheet.choose(2);
+    await t.sheet.updateSer();
+    expect(t.events).toEqual(['show', 'dismiss', 'error Error 2000']);
+    expect(t.sheet.info).toBe(2);
+    expect(t.system.myseries[1]?.status).toBe(0);
+  });
+
+  it('presses while a change is on its way send nothing more', async () => {
+    const t = setup();
+    const d = deferred<NetworkSonuc<boolean>>();
+    t.answer(d.promise);
+    t.sheet.choose(2);
+    const presses = [t.sheet.updateSer(), t.sheet.updateSer(), t.sheet.updateSer()];
+    d.resolve(down());
+    await Promise.all(presses);
+    expect(t.sent).toHaveLength(1);
+    // once the answer is in, "Update" sends again
+    t.answer(Promise.resolve(ok(true)));
+    await t.sheet.updateSer();
+    expect(t.sent).toHaveLength(2);
+  });
+
   it('banned: the sign-out reaction, the sheet stays open', async () => {
     const t = setup();
     t.answer(Promise.resolve(banned()));
@@ -121,6 +146,7 @@ describe('updating', () => {
 
   it.each([
     ['success', ok(true), 2],
+    ['refused', ok(false), 0],
     ['not ok', down<boolean>(), 0],
     ['banned', banned<boolean>(), 0],
     ['expired', expired<boolean>(), 0],

@@ -4,9 +4,12 @@
 import { ChangeNotifier } from '../System/change_notifier';
 import type { SystemBack } from '../System/system_backend';
 import type { MySerie, NetworkSonuc } from '../Tools/my_class';
+import { OneAtATime } from '../Tools/one_at_a_time';
 import type { SignOut, StudioOverlay } from './studio_steps';
 
 export const UPDATED = 'Updated';
+/** What a status change that the server refused shows, as the studio forms do. */
+export const REFUSED = 'Error';
 
 export interface StatusNetworking {
   updateSeries(args: { id: string; info: number }): Promise<NetworkSonuc<boolean>>;
@@ -34,6 +37,7 @@ export class StatusSheet extends ChangeNotifier {
   /** The chosen status number. */
   info: number;
   private closed = false;
+  private readonly sending = new OneAtATime();
 
   constructor(
     readonly serie: MySerie,
@@ -55,14 +59,21 @@ export class StatusSheet extends ChangeNotifier {
     this.closed = true;
   }
 
-  /** "Update": sends the chosen status; on success the shared list shows it and the sheet closes. */
+  /**
+   * "Update": sends the chosen status, one request at a time; on success the shared list
+   * shows it and the sheet closes. A refusal ("error") changes nothing and keeps the sheet.
+   */
   async updateSer(): Promise<void> {
+    await this.sending.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const { deps, serie } = this;
     const info = this.info;
     void deps.overlay.show();
     const r = await deps.net.updateSeries({ id: serie.id, info });
     void deps.overlay.dismiss();
-    if (r.ok && !r.banned && !r.keyExpired) {
+    if (r.ok && !r.banned && !r.keyExpired && r.data !== false) {
       // The series is looked up in the list as it is now: a reload may have come between.
       deps.system.myseries = replaceSerie(deps.system.myseries, { ...serie, status: info });
       if (this.closed) return;
@@ -74,6 +85,10 @@ export class StatusSheet extends ChangeNotifier {
     if (this.closed) return;
     if (!r.ok) {
       void deps.overlay.showError('Network Error', 1000);
+      return;
+    }
+    if (!r.banned && !r.keyExpired) {
+      void deps.overlay.showError(REFUSED, 2000);
       return;
     }
     if (r.keyExpired) {

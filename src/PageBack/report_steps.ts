@@ -4,6 +4,7 @@ import type { SystemBack } from '../System/system_backend';
 import { commentRegex } from '../Tools/consts';
 import type { FilterOptions } from '../Tools/input_filter';
 import type { NetworkSonuc } from '../Tools/my_class';
+import { OneAtATime } from '../Tools/one_at_a_time';
 
 export const REPORT_MAX = 512;
 export const REPORT_MIN = 15;
@@ -50,14 +51,14 @@ export async function reportSend(typed: string, targetId: string, deps: ReportDe
  * until then send nothing either.
  */
 export class ReportSender {
-  private busy = false;
+  private readonly sending = new OneAtATime();
+  private sent = false;
 
   async send(typed: string, targetId: string, deps: ReportDeps): Promise<ReportOutcome> {
-    if (this.busy) return 'busy';
+    if (this.sent || this.sending.busy) return 'busy';
     if (validateReport(typed) !== null) return 'invalid';
-    this.busy = true;
-    const outcome = await reportSend(typed, targetId, deps);
-    if (outcome !== 'sent') this.busy = false;
+    const outcome = (await this.sending.run(() => reportSend(typed, targetId, deps))) ?? 'busy';
+    if (outcome === 'sent') this.sent = true;
     return outcome;
   }
 }

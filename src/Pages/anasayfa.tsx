@@ -35,6 +35,7 @@ import { useFileSys } from '../System/filesys';
 import { useSystemBack } from '../System/system_backend';
 import { Loading } from '../Tools/loading';
 import type { Ad, OfflineToon } from '../Tools/my_class';
+import { OneAtATime } from '../Tools/one_at_a_time';
 import { routePush, usePageInfo, useShownAgain } from '../Tools/rout';
 import { settings } from '../Tools/settings';
 
@@ -230,34 +231,46 @@ export function Anasayfa() {
     void newAdLoad();
   }, [newAdLoad]);
 
-  const internetBagla = useCallback(async () => {
-    await Loading.show('Wait...');
-    const result = await net.getMyUser();
-    if (!result.ok) {
-      void Loading.dismiss();
-      void Loading.showError('Connection Error', 2000);
-      closeDrawer();
-      system.network = false;
-      return;
-    }
-    if (signOutReaction(result, system, { overlay: true })) {
-      closeDrawer();
-      return;
-    }
-    if (result.data) {
-      system.myUser = result.data;
-      system.network = true;
-    }
-    void Loading.dismiss();
-    closeDrawer();
-  }, [net, system, closeDrawer]);
+  // "Online Grelkin": one check of the sign-in per press.
+  const [goingOnline] = useState(() => new OneAtATime());
+  const internetBagla = useCallback(
+    () =>
+      goingOnline.run(async () => {
+        await Loading.show('Wait...');
+        const result = await net.getMyUser();
+        if (!result.ok) {
+          void Loading.dismiss();
+          void Loading.showError('Connection Error', 2000);
+          closeDrawer();
+          system.network = false;
+          return;
+        }
+        if (signOutReaction(result, system, { overlay: true })) {
+          closeDrawer();
+          return;
+        }
+        if (result.data) {
+          system.myUser = result.data;
+          system.network = true;
+        }
+        void Loading.dismiss();
+        closeDrawer();
+      }),
+    [net, system, closeDrawer, goingOnline],
+  );
 
-  const randomSerie = useCallback(async () => {
-    const result = await net.randSerie({ language: system.dilKodu });
-    if (!result.ok) return;
-    if (signOutReaction(result, system, { overlay: false })) return;
-    if (typeof result.data === 'string' && isInAppPath(result.data)) routePush(result.data);
-  }, [net, system]);
+  // "Suprise me" opens one series per press: a press while one is asked for does nothing.
+  const [surprise] = useState(() => new OneAtATime());
+  const randomSerie = useCallback(
+    () =>
+      surprise.run(async () => {
+        const result = await net.randSerie({ language: system.dilKodu });
+        if (!result.ok) return;
+        if (signOutReaction(result, system, { overlay: false })) return;
+        if (typeof result.data === 'string' && isInAppPath(result.data)) routePush(result.data);
+      }),
+    [net, system, surprise],
+  );
 
   const share = useCallback(async () => {
     const copied = await copyText(`${settings().productSite}/`);

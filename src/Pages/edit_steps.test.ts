@@ -140,6 +140,7 @@ describe('answers', () => {
     [banned<boolean>(), 'banned'],
     [expired<boolean>(), 'expired'],
     [ok(true), 'saved'],
+    [ok(false), 'refused'],
     [ok<boolean>(null), 'unsaved'],
     [failed<boolean>(), 'connection'],
   ])('save %#', (r, answer) => {
@@ -359,6 +360,53 @@ describe('saving', () => {
     expect(t.sent('getMyUser').length - loadsBefore).toBe(reloads);
     expect(t.left()).toBe(0);
     expect(t.system.myUser?.username).toBe('reader');
+  });
+
+  it.each([
+    ['"Update Profile"', 'updateProfile', (t: Awaited<ReturnType<typeof ready>>) => t.form.edit()],
+    ['"Update Fansub"', 'updateFansub', (t: Awaited<ReturnType<typeof ready>>) => t.form.editFansub()],
+  ])('%s refused ("error") shows "Error" and keeps the form and the shared user', async (_n, name, save) => {
+    const t = await ready();
+    t.form.typeLink('website', 'other.site');
+    const before = t.system.myUser;
+    t.answer(name, ok(false));
+    await save(t);
+    await Promise.resolve();
+    expect(t.overlay).toEqual(['show', 'dismiss', 'error Error 2000']);
+    expect(t.left()).toBe(0);
+    expect(t.system.myUser).toBe(before);
+    expect(t.sent('getMyUser')).toHaveLength(1);
+    expect(t.form.typedName).toBe('new name ');
+    expect(t.form.links.website).toBe('other.site');
+    expect(t.form.canSave).toBe(true);
+  });
+
+  it('a save accepted after the page has gone still updates the shared user, and nothing else', async () => {
+    const t = await ready();
+    let answer!: (r: NetworkSonuc<boolean>) => void;
+    t.answer(
+      'updateProfile',
+      new Promise<NetworkSonuc<boolean>>((r) => {
+        answer = r;
+      }),
+    );
+    const save = t.form.edit();
+    t.form.close();
+    answer(ok(true));
+    await save;
+    expect(t.system.myUser?.username).toBe('new name');
+    expect(t.overlay).toEqual(['show', 'dismiss']);
+    expect(t.left()).toBe(0);
+  });
+
+  it('a save refused after the page has gone leaves the shared user as it was', async () => {
+    const t = await ready();
+    t.answer('updateProfile', ok(false));
+    const save = t.form.edit();
+    t.form.close();
+    await save;
+    expect(t.system.myUser?.username).toBe('reader');
+    expect(t.overlay).toEqual(['show', 'dismiss']);
   });
 
   it('"key" on a save signs out', async () => {

@@ -9,6 +9,7 @@ import type { SystemBack } from '../System/system_backend';
 import { passwordRegex, userRegex, websiteRegex } from '../Tools/consts';
 import { applyFilter } from '../Tools/input_filter';
 import type { NetworkSonuc, User } from '../Tools/my_class';
+import { OneAtATime } from '../Tools/one_at_a_time';
 
 export { validatePassword, validateUsername };
 
@@ -23,6 +24,8 @@ export const PICTURE_MIN_SIDE = 128;
 export const PICTURE_SQUARE_SLACK = 10;
 export const PICTURE_ERROR = 'Not supported 1x1 Square Image \n Min 128 x 128 \n Max size 1mb';
 export const SUCCESS = 'Succesfull';
+/** What a save that the server refused shows, as the studio forms do. */
+export const REFUSED = 'Error';
 
 // ---- field rules ----
 
@@ -119,12 +122,14 @@ export function readCheckAnswer(r: NetworkSonuc<boolean>): CheckAnswer {
   return 'connection';
 }
 
-export type SaveAnswer = 'banned' | 'expired' | 'saved' | 'unsaved' | 'connection';
+export type SaveAnswer = 'banned' | 'expired' | 'saved' | 'refused' | 'unsaved' | 'connection';
 
+/** A save's answer: false is the server's refusal ("error"), no data the empty answer. */
 export function readSaveAnswer(r: NetworkSonuc<boolean>): SaveAnswer {
   if (r.banned) return 'banned';
   if (!r.ok) return 'connection';
   if (r.keyExpired) return 'expired';
+  if (r.data === false) return 'refused';
   return r.data === true ? 'saved' : 'unsaved';
 }
 
@@ -182,7 +187,8 @@ export class EditForm extends ChangeNotifier {
 
   private closed = false;
   private loads = 0;
-  private saving = false;
+  /** The three saves: one at a time, whichever button was pressed. */
+  private readonly saving = new OneAtATime();
   private picks = 0;
 
   constructor(private readonly deps: EditDeps) {
@@ -310,7 +316,7 @@ export class EditForm extends ChangeNotifier {
 
   /** "Update Profile": the trimmed name and the chosen picture (or "" for none). */
   async edit(): Promise<void> {
-    if (!this.canSave || this.saving) return;
+    if (!this.canSave || this.saving.busy) return;
     this.usernameError = validateUsername(this.typedName);
     this.notifyListeners();
     if (this.usernameError) return;
@@ -326,7 +332,7 @@ export class EditForm extends ChangeNotifier {
 
   /** "Update Password": any valid password, whatever the name field holds. */
   async updatePassword(): Promise<void> {
-    if (this.saving) return;
+    if (this.saving.busy) return;
     this.passwordError = validatePassword(this.password);
     this.notifyListeners();
     if (this.passwordError) return;
@@ -343,7 +349,7 @@ export class EditForm extends ChangeNotifier {
 
   /** "Update Fansub": the three links as typed, checked Discord, Website, Donate. */
   async editFansub(): Promise<void> {
-    if (this.saving) return;
+    if (this.saving.busy) return;
     const order: LinkField[] = ['discord', 'website', 'donate'];
     const errors: Record<LinkField, string | null> = { website: null, discord: null, donate: null };
     let failed = false;
@@ -409,7 +415,9 @@ export class EditForm extends ChangeNotifier {
 
   /**
    * One save: the overlay, the call, then by the answer: leave after the success message
-   * (the shown user updated first), the error message, or `unsaved`.
+   * (the shared user updated first), the error message, or `unsaved`. A refusal keeps the
+   * page as it is and the shared user as it was. A save accepted after the page has gone
+   * still updates the shared user, so that the rest of the app shows what the server holds.
    */
   private async save(
     call: () => Promise<NetworkSonuc<boolean>>,
@@ -417,15 +425,19 @@ export class EditForm extends ChangeNotifier {
     unsaved: () => void,
   ): Promise<void> {
     const { deps } = this;
-    this.saving = true;
-    try {
+    await this.saving.run(async () => {
       void deps.overlay.show();
       const r = await call();
+      const answer = readSaveAnswer(r);
+      if (answer === 'saved') {
+        const u = deps.system.myUser;
+        if (u) deps.system.myUser = updated(u);
+      }
       if (this.closed) {
         void deps.overlay.dismiss();
         return;
       }
-      switch (readSaveAnswer(r)) {
+      switch (answer) {
         case 'banned':
           void deps.overlay.dismiss();
           void deps.overlay.showError('Banned', 2000);
@@ -433,13 +445,14 @@ export class EditForm extends ChangeNotifier {
         case 'expired':
           deps.signOut(r, deps.system, { overlay: true });
           return;
-        case 'saved': {
-          const u = deps.system.myUser;
-          if (u) deps.system.myUser = updated(u);
+        case 'saved':
           await deps.overlay.showSuccess(SUCCESS, 1000);
           if (!this.closed) deps.leave();
           return;
-        }
+        case 'refused':
+          void deps.overlay.dismiss();
+          void deps.overlay.showError(REFUSED, 2000);
+          return;
         case 'unsaved':
           void deps.overlay.dismiss();
           unsaved();
@@ -448,8 +461,6 @@ export class EditForm extends ChangeNotifier {
           void deps.overlay.dismiss();
           void deps.overlay.showError('Connection Error', 1000);
       }
-    } finally {
-      this.saving = false;
-    }
+    });
   }
 }

@@ -27,4 +27,25 @@ describe('one action at a time', () => {
     await guard.run(async () => void runs++);
     expect(runs).toBe(3);
   });
+
+  it("hands back the action's result; a press while it runs gets nothing and starts nothing", async () => {
+    const guard = new OneAtATime();
+    let release!: () => void;
+    const first = guard.run(
+      () =>
+        new Promise<string>((r) => {
+          release = () => r('sent');
+        }),
+    );
+    let second = false;
+    expect(
+      await guard.run(async () => {
+        second = true;
+        return 'sent again';
+      }),
+    ).toBeUndefined();
+    expect(second).toBe(false);
+    release();
+    expect(await first).toBe('sent');
+  });
 });
