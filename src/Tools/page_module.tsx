@@ -78,10 +78,10 @@ function ModulePage<P extends object>({
   if (status === 'shown' && Loaded) return <Loaded {...props} />;
   if (status === 'failed') {
     return (
-      <IonPage data-testid={options.failedTestId ?? 'page-failed'}>
+      <IonPage data-testid={options.failedTestId ?? 'code-failed'}>
         <IonContent fullscreen>
           <div style={centred}>
-            <RestartIcon testId="page-reload" onRestart={() => setStatus('waiting')} />
+            <RestartIcon testId="code-reload" onRestart={() => setStatus('waiting')} />
           </div>
         </IonContent>
       </IonPage>
