@@ -25,9 +25,8 @@ export function pageModule<M, P extends object = Record<string, never>>(
   importer: () => Promise<M>,
   page: (m: M) => ComponentType<P>,
   options: PageModuleOptions = {},
-  timeoutMs?: number,
 ): PageModule<P> {
-  const module = lazyModule(importer, page, timeoutMs);
+  const module = lazyModule(importer, page);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per module, at the top level of the module that names the page
   function Page(props: P) {
     return <ModulePage module={module} props={props} options={options} />;
