@@ -1,32 +1,80 @@
 // The map from locations to page elements. It stands here, above the pages, so that
 // navigation (Tools/rout) never imports a page. The root page ships with the first
-// screen; every other page loads when it is first opened.
-import { lazy } from 'react';
+// screen; every other page loads when it is first opened, through the one loader of
+// later code (Tools/module_loader).
 import { Home } from './Pages/home';
+import { pageModule } from './Tools/page_module';
 import { RPage } from './Tools/r';
 import { Navigate, type PageBuilder } from './Tools/rout';
 
-const SignUp = lazy(() => import('./AuthPages/signup').then((m) => ({ default: m.SignUp })));
-const ForgetPassword = lazy(() =>
-  import('./AuthPages/forget_password').then((m) => ({ default: m.ForgetPassword })),
+const SignUp = pageModule(
+  () => import('./AuthPages/signup'),
+  (m) => m.SignUp,
 );
-const NewPassword = lazy(() => import('./AuthPages/new_password').then((m) => ({ default: m.NewPassword })));
-const Edit = lazy(() => import('./Pages/edit').then((m) => ({ default: m.Edit })));
-const MangaToon = lazy(() => import('./Pages/manga_toon').then((m) => ({ default: m.MangaToon })));
-const MangaOku = lazy(() => import('./Pages/manga_oku').then((m) => ({ default: m.MangaOku })));
-const Profile = lazy(() => import('./Pages/profile').then((m) => ({ default: m.Profile })));
-const CategoryTag = lazy(() => import('./Pages/category_tag').then((m) => ({ default: m.CategoryTag })));
-const FavoriesTag = lazy(() => import('./Pages/favories').then((m) => ({ default: m.FavoriesTag })));
-const SearchPage = lazy(() => import('./Pages/search_user').then((m) => ({ default: m.SearchPage })));
-const ApplyGrelkin = lazy(() => import('./Pages/apply').then((m) => ({ default: m.ApplyGrelkin })));
-const MySeries = lazy(() => import('./Pages/myseries').then((m) => ({ default: m.MySeries })));
-const SerieAdd = lazy(() => import('./Pages/serie_add').then((m) => ({ default: m.SerieAdd })));
-const MyEpisodes = lazy(() => import('./Pages/myepisodes').then((m) => ({ default: m.MyEpisodes })));
-const EpisodeAdd = lazy(() => import('./Pages/episode_add').then((m) => ({ default: m.EpisodeAdd })));
-const WebEntegration = lazy(() =>
-  import('./Pages/web_entegration').then((m) => ({ default: m.WebEntegration })),
+const ForgetPassword = pageModule(
+  () => import('./AuthPages/forget_password'),
+  (m) => m.ForgetPassword,
 );
-const Wallet = lazy(() => import('./Pages/wallet').then((m) => ({ default: m.Wallet })));
+const NewPassword = pageModule(
+  () => import('./AuthPages/new_password'),
+  (m) => m.NewPassword,
+);
+const Edit = pageModule(
+  () => import('./Pages/edit'),
+  (m) => m.Edit,
+);
+const MangaToon = pageModule(
+  () => import('./Pages/manga_toon'),
+  (m) => m.MangaToon,
+);
+const MangaOku = pageModule(
+  () => import('./Pages/manga_oku'),
+  (m) => m.MangaOku,
+);
+const Profile = pageModule(
+  () => import('./Pages/profile'),
+  (m) => m.Profile,
+);
+const CategoryTag = pageModule(
+  () => import('./Pages/category_tag'),
+  (m) => m.CategoryTag,
+);
+const FavoriesTag = pageModule(
+  () => import('./Pages/favories'),
+  (m) => m.FavoriesTag,
+);
+const SearchPage = pageModule(
+  () => import('./Pages/search_user'),
+  (m) => m.SearchPage,
+);
+const ApplyGrelkin = pageModule(
+  () => import('./Pages/apply'),
+  (m) => m.ApplyGrelkin,
+);
+const MySeries = pageModule(
+  () => import('./Pages/myseries'),
+  (m) => m.MySeries,
+);
+const SerieAdd = pageModule(
+  () => import('./Pages/serie_add'),
+  (m) => m.SerieAdd,
+);
+const MyEpisodes = pageModule(
+  () => import('./Pages/myepisodes'),
+  (m) => m.MyEpisodes,
+);
+const EpisodeAdd = pageModule(
+  () => import('./Pages/episode_add'),
+  (m) => m.EpisodeAdd,
+);
+const WebEntegration = pageModule(
+  () => import('./Pages/web_entegration'),
+  (m) => m.WebEntegration,
+);
+const Wallet = pageModule(
+  () => import('./Pages/wallet'),
+  (m) => m.Wallet,
+);
 
 /** The element a page of the stack shows. */
 export const pageElement: PageBuilder = (p) => {
@@ -34,43 +82,43 @@ export const pageElement: PageBuilder = (p) => {
     case 'home':
       return <Home />;
     case 'signup':
-      return <SignUp />;
+      return <SignUp.Page />;
     case 'forgetpassword':
-      return <ForgetPassword />;
+      return <ForgetPassword.Page />;
     case 'newpassword':
-      return <NewPassword passKey={p.passKey} />;
+      return <NewPassword.Page passKey={p.passKey} />;
     case 'series':
-      return <MangaToon serie={p.serie} />;
+      return <MangaToon.Page serie={p.serie} />;
     case 'episodes':
-      return <MangaOku serie={p.serie} episode={p.episode} />;
+      return <MangaOku.Page serie={p.serie} episode={p.episode} />;
     case 'users':
-      return <Profile userSlug={p.userSlug} />;
+      return <Profile.Page userSlug={p.userSlug} />;
     case 'categories':
     case 'categoriesSearch':
-      return <CategoryTag categoryIndex={p.categoryIndex} searchText={p.searchText} />;
+      return <CategoryTag.Page categoryIndex={p.categoryIndex} searchText={p.searchText} />;
     case 'favories':
-      return <FavoriesTag />;
+      return <FavoriesTag.Page />;
     case 'edit':
-      return <Edit />;
+      return <Edit.Page />;
     case 'apply':
-      return <ApplyGrelkin />;
+      return <ApplyGrelkin.Page />;
     case 'search':
     case 'searchText':
-      return <SearchPage searchText={p.searchText} />;
+      return <SearchPage.Page searchText={p.searchText} />;
     case 'r':
       return <RPage rout={p.rout} />;
     case 'myseries':
-      return <MySeries />;
+      return <MySeries.Page />;
     case 'myseriesAdd':
-      return <SerieAdd />;
+      return <SerieAdd.Page />;
     case 'myepisodes':
-      return <MyEpisodes />;
+      return <MyEpisodes.Page />;
     case 'myepisodesAdd':
-      return <EpisodeAdd />;
+      return <EpisodeAdd.Page />;
     case 'entegration':
-      return <WebEntegration />;
+      return <WebEntegration.Page />;
     case 'wallet':
-      return <Wallet />;
+      return <Wallet.Page />;
     case 'error':
       return <Navigate />;
   }

@@ -42,6 +42,8 @@ type Result<T> = Promise<NetworkSonuc<T>>;
 type Form = [string, string][];
 
 const SECOND = 1000;
+/** How long a backend call waits for its answer unless its record says otherwise. */
+export const REQUEST_TIMEOUT_MS = 20 * SECOND;
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
 /**
@@ -109,7 +111,7 @@ async function run<T>(call: Call<T>): Result<T> {
       scriptUrl(call.script),
       encodeForm(form),
       FORM_TYPE,
-      call.timeoutMs ?? 20 * SECOND,
+      call.timeoutMs ?? REQUEST_TIMEOUT_MS,
     );
     if (res.status !== 200) return failure();
     if (call.unread) return new NetworkSonuc<T>(true, false, false, call.unread());

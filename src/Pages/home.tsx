@@ -3,18 +3,8 @@
 // screen, switching in place whenever the app state changes. An outdated build stays
 // behind a dialog that cannot be closed. On phones it also turns push messages and
 // incoming links into navigation, snack bars and updates of the uploader's series.
-import { IonAlert, IonButton, IonContent, IonIcon, IonPage, useIonToast } from '@ionic/react';
-import { refreshOutline } from 'ionicons/icons';
-import {
-  Component,
-  type ComponentType,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { IonAlert, IonContent, IonPage, useIonToast } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 import { Encryptor } from '../encryptor/encryptor';
 import type { NetworkingBack } from '../Networking/networking_back';
 import { useNetworkingBack } from '../Networking/networking_back';
@@ -26,69 +16,50 @@ import { getPreferences } from '../Platform/preferences';
 import { push } from '../Platform/push';
 import { type SystemBack, useSystemBack } from '../System/system_backend';
 import { CubeGrid } from '../Tools/loading';
+import { lazyModule } from '../Tools/module_loader';
+import { pageModule } from '../Tools/page_module';
 import { routePush } from '../Tools/rout';
 import { settings } from '../Tools/settings';
 import { type IncomingDeps, initIncoming, type SnackAction } from './home_incoming';
 
-/** A page's module, fetched once; `loaded` holds its page as soon as it has come. */
-interface PageModule {
-  loaded: ComponentType | null;
-  load(): Promise<ComponentType>;
-  Lazy: ComponentType;
-}
-
-function pageModule<M>(importer: () => Promise<M>, page: (m: M) => ComponentType): PageModule {
-  let loading: Promise<ComponentType> | null = null;
-  const entry: PageModule = {
-    loaded: null,
-    load: () => {
-      // A fetch that failed is tried again on the next call.
-      loading ??= importer().then(
-        (m) => {
-          const loaded = page(m);
-          entry.loaded = loaded;
-          return loaded;
-        },
-        (e: unknown) => {
-          loading = null;
-          throw e;
-        },
-      );
-      return loading;
-    },
-    Lazy: lazy(() => entry.load().then((loaded) => ({ default: loaded }))),
-  };
-  return entry;
-}
-
 // The home page is loaded only once someone is signed in. Its script is fetched while the
-// start-up waits run, so that showing it after the sign-in does not suspend (a suspended
-// page also waits out React's fallback throttle).
+// start-up waits run, so that showing it after the sign-in does not wait. Once it has
+// shown, the code that must open without the network is fetched ahead (not run).
 const anasayfaPage = pageModule(
   () => import('./anasayfa'),
   (m) => m.Anasayfa,
+  { waiting: <SpinnerPage />, failedTestId: 'home-failed', onShown: () => prefetchCodeLater() },
 );
 // The sign-in page likewise, fetched during the waits when the start-up will end signed
 // out (no stored sign-in), and otherwise only when it is first shown.
 const loginPage = pageModule(
   () => import('../AuthPages/login'),
   (m) => m.Login,
+  { waiting: <SpinnerPage />, failedTestId: 'login-failed' },
 );
 
-/**
- * Shows a page of a module: drawn at once when the module has come, else through its lazy
- * element with the spinner page meanwhile. The choice is kept while the page stays shown,
- * so that the page is never made twice.
- */
-function ModulePage({ module }: { module: PageModule }) {
-  const direct = useRef(module.loaded);
-  const Loaded = direct.current;
-  if (Loaded) return <Loaded />;
-  return (
-    <Suspense fallback={<SpinnerPage />}>
-      <module.Lazy />
-    </Suspense>
-  );
+/** How long after the home page has shown the code for offline use is fetched ahead. */
+export const CODE_PREFETCH_DELAY_MS = 3000;
+
+const codePrefetch = lazyModule(
+  () => import('../Tools/code_prefetch'),
+  (m) => m.prefetchCode,
+);
+let prefetchScheduled = false;
+
+// After the start-up and the home page's first requests, so that it takes nothing from them.
+function prefetchCodeLater(): void {
+  if (prefetchScheduled) return;
+  prefetchScheduled = true;
+  setTimeout(() => {
+    void codePrefetch.load().then(
+      (prefetch) => prefetch(),
+      () => {
+        // Tried again the next time the home page shows.
+        prefetchScheduled = false;
+      },
+    );
+  }, CODE_PREFETCH_DELAY_MS);
 }
 
 export const VERSION_CHECK_DELAY_MS = 1000;
@@ -158,34 +129,6 @@ function SpinnerPage({ children }: { children?: React.ReactNode }) {
       {children}
     </IonPage>
   );
-}
-
-/**
- * Keeps a home page that cannot be shown (its script could not be fetched, say after a
- * new build went out or while the connection dropped) from taking the whole application
- * down: a restart icon loads the application again instead.
- */
-class HomePageGuard extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <IonPage data-testid="home-failed">
-        <IonContent fullscreen>
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
-            <IonButton fill="clear" aria-label="Reload" onClick={() => window.location.reload()}>
-              <IonIcon slot="icon-only" icon={refreshOutline} style={{ fontSize: 30 }} aria-hidden="true" />
-            </IonButton>
-          </div>
-        </IonContent>
-      </IonPage>
-    );
-  }
 }
 
 export function Home() {
@@ -260,10 +203,6 @@ export function Home() {
       </SpinnerPage>
     );
   }
-  if (!system.login) return <ModulePage module={loginPage} />;
-  return (
-    <HomePageGuard>
-      <ModulePage module={anasayfaPage} />
-    </HomePageGuard>
-  );
+  if (!system.login) return <loginPage.Page />;
+  return <anasayfaPage.Page />;
 }

@@ -1,0 +1,105 @@
+// Pages whose code is fetched when they are first shown (Tools/module_loader). A page whose
+// module cannot come shows the restart icon in its place, over the pages beneath, which
+// stay as they were; a tap fetches it again.
+import { IonContent, IonPage } from '@ionic/react';
+import { type ComponentType, type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { CubeGrid } from './loading';
+import { type LazyModule, lazyModule } from './module_loader';
+import { RestartIcon } from './restart_icon';
+
+/** A page's module, and the element that shows its page. */
+export interface PageModule<P extends object> extends LazyModule<ComponentType<P>> {
+  Page: ComponentType<P>;
+}
+
+export interface PageModuleOptions {
+  /** Shown while the module is on its way; a centred spinner unless given. */
+  waiting?: ReactNode;
+  /** Test id of the page shown when the module could not come. */
+  failedTestId?: string;
+  /** Called each time the page has been drawn for the first time. */
+  onShown?: () => void;
+}
+
+export function pageModule<M, P extends object = Record<string, never>>(
+  importer: () => Promise<M>,
+  page: (m: M) => ComponentType<P>,
+  options: PageModuleOptions = {},
+): PageModule<P> {
+  const module = lazyModule(importer, page);
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per module, at the top level of the module that names the page
+  function Page(props: P) {
+    return <ModulePage module={module} props={props} options={options} />;
+  }
+  return {
+    get loaded() {
+      return module.loaded;
+    },
+    load: module.load,
+    Page,
+  };
+}
+
+type Status = 'waiting' | 'failed' | 'shown';
+
+/**
+ * Draws the page at once when its module has come, else the waiting element until it has,
+ * or the restart icon when it could not come. Once drawn, the page stays the same element.
+ */
+function ModulePage<P extends object>({
+  module,
+  props,
+  options,
+}: {
+  module: LazyModule<ComponentType<P>>;
+  props: P;
+  options: PageModuleOptions;
+}) {
+  const [status, setStatus] = useState<Status>(() => (module.loaded ? 'shown' : 'waiting'));
+  useEffect(() => {
+    if (status !== 'waiting') return;
+    let alive = true;
+    module.load().then(
+      () => alive && setStatus('shown'),
+      () => alive && setStatus('failed'),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [module, status]);
+  const shown = status === 'shown';
+  const onShown = options.onShown;
+  useEffect(() => {
+    if (shown) onShown?.();
+  }, [shown, onShown]);
+
+  const Loaded = module.loaded;
+  if (status === 'shown' && Loaded) return <Loaded {...props} />;
+  if (status === 'failed') {
+    return (
+      <IonPage data-testid={options.failedTestId ?? 'code-failed'}>
+        <IonContent fullscreen>
+          <div style={centred}>
+            <RestartIcon testId="code-reload" onRestart={() => setStatus('waiting')} />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+  return options.waiting ?? <PageSpinner />;
+}
+
+const centred: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  height: '100%',
+};
+
+function PageSpinner() {
+  return (
+    <div style={{ ...centred, position: 'absolute', inset: 0 }} data-testid="page-waiting">
+      <CubeGrid size={50} />
+    </div>
+  );
+}
