@@ -5,7 +5,7 @@
 // shows the page. Once the home page has shown, the sign-in page, the series page and the
 // reader are fetched ahead, so that a sign-out and the offline library work offline.
 import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
-import { REQUEST_TIMEOUT_MS } from '../src/Networking/networking_services';
+import { REQUEST_TIMEOUT_MS } from '../src/Tools/consts';
 import {
   type Backend,
   expect,

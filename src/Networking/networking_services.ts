@@ -3,6 +3,7 @@
 // throws, except when the preference store cannot be opened.
 import { http } from '../Platform/http';
 import { getPreferences, type PreferenceStore } from '../Platform/preferences';
+import { REQUEST_TIMEOUT_MS } from '../Tools/consts';
 import type {
   Ad,
   Comment,
@@ -42,8 +43,6 @@ type Result<T> = Promise<NetworkSonuc<T>>;
 type Form = [string, string][];
 
 const SECOND = 1000;
-/** How long a backend call waits for its answer unless its record says otherwise. */
-export const REQUEST_TIMEOUT_MS = 20 * SECOND;
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
 /**

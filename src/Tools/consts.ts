@@ -9,6 +9,12 @@ export function getPass(text: string, keyText: string): string {
   return Encryptor.encrypt(keyText, text);
 }
 
+/**
+ * How long a backend call waits for its answer unless its call says otherwise; code fetched
+ * after the start waits as long.
+ */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
 /** Deny: series details, author, artist, novel text. */
 export const novelRegex = /[-;|']/u;
 /** Allow: user names, the user search, series and episode names. */

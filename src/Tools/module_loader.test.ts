@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { REQUEST_TIMEOUT_MS } from '../Networking/networking_services';
+import { REQUEST_TIMEOUT_MS } from './consts';
 import { lazyModule, ModuleTimeout } from './module_loader';
 
 /** An importer whose calls the test answers one by one. */

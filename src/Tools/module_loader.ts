@@ -4,7 +4,7 @@
 // since the start (its old files gone) or a network that drops can fail such a fetch, or
 // leave it hanging. A module is fetched once; a fetch that failed, or that has not come
 // within the backend calls' usual time-out, is tried again on the next call.
-import { REQUEST_TIMEOUT_MS } from '../Networking/networking_services';
+import { REQUEST_TIMEOUT_MS } from './consts';
 
 /** A module fetched on first use; `loaded` holds what it gave as soon as it has come. */
 export interface LazyModule<T> {
