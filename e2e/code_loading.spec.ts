@@ -297,3 +297,38 @@ test.describe('reading offline', () => {
     await expectReading(page);
   });
 });
+
+test('a page that fails while it is drawn shows the restart icon in its place; a tap draws it again', async ({
+  page,
+  backend,
+}) => {
+  // The home page's file is served as a thin stand-in over the real one, whose page throws
+  // while `window.drawFails` is set.
+  await page.route(/\/assets\/anasayfa-[\w-]{8}\.js$/, async (route) => {
+    const real = new URL(route.request().url()).pathname;
+    await route.fulfill({
+      contentType: 'text/javascript',
+      body: [
+        `import * as real from '${real}?real';`,
+        `export * from '${real}?real';`,
+        'export function Anasayfa(props) {',
+        "  if (window.drawFails) throw new Error('the page failed while drawn');",
+        '  return real.Anasayfa(props);',
+        '}',
+        'export default Anasayfa;',
+      ].join('\n'),
+    });
+  });
+  await page.addInitScript(() => {
+    (window as unknown as { drawFails: boolean }).drawFails = true;
+  });
+  await signedIn(page, backend);
+  await page.goto('/');
+  const reload = topPage(page).getByTestId('home-failed').getByTestId('code-reload');
+  await expect(reload).toBeVisible({ timeout: 10_000 });
+  await page.evaluate(() => {
+    (window as unknown as { drawFails: boolean }).drawFails = false;
+  });
+  await reload.click();
+  await expect(topPage(page).getByTestId('anasayfa')).toBeVisible();
+});

@@ -2,7 +2,14 @@
 // module cannot come shows the restart icon in its place, over the pages beneath, which
 // stay as they were; a tap fetches it again.
 import { IonContent, IonPage } from '@ionic/react';
-import { type ComponentType, type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import {
+  Component,
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useState,
+} from 'react';
 import { CubeGrid } from './loading';
 import { type LazyModule, lazyModule } from './module_loader';
 import { RestartIcon } from './restart_icon';
@@ -74,19 +81,45 @@ function ModulePage<P extends object>({
   }, [shown, onShown]);
 
   const Loaded = module.loaded;
-  if (status === 'shown' && Loaded) return <Loaded {...props} />;
-  if (status === 'failed') {
+  const testId = options.failedTestId ?? 'code-failed';
+  if (status === 'shown' && Loaded) {
     return (
-      <IonPage data-testid={options.failedTestId ?? 'code-failed'}>
-        <IonContent fullscreen>
-          <div style={centred}>
-            <RestartIcon testId="code-reload" onRestart={() => setStatus('waiting')} />
-          </div>
-        </IonContent>
-      </IonPage>
+      <DrawGuard testId={testId}>
+        <Loaded {...props} />
+      </DrawGuard>
     );
   }
+  if (status === 'failed') return <FailedPage testId={testId} onRestart={() => setStatus('waiting')} />;
   return options.waiting ?? <PageSpinner />;
+}
+
+function FailedPage({ testId, onRestart }: { testId: string; onRestart: () => void }) {
+  return (
+    <IonPage data-testid={testId}>
+      <IonContent fullscreen>
+        <div style={centred}>
+          <RestartIcon testId="code-reload" onRestart={onRestart} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * A page that fails while it is drawn shows the same restart icon in its place, instead of
+ * taking the whole application down with it; a tap draws it anew.
+ */
+class DrawGuard extends Component<{ testId: string; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return <FailedPage testId={this.props.testId} onRestart={() => this.setState({ failed: false })} />;
+  }
 }
 
 const centred: CSSProperties = {
