@@ -91,13 +91,25 @@ async function scrollState(page: Page): Promise<{ top: number; max: number }> {
   });
 }
 
-/** Scrolls the reader to a share of what is loaded, as a drag or the wheel would. */
-async function scrollTo(page: Page, share: number) {
-  await scroller(page).evaluate(async (c, f) => {
+/**
+ * Moves the reader's scroll position in one step, as one frame of a drag or the wheel
+ * would: to a share of what is loaded, or by a number of pixels. Then it waits for the
+ * next frame. The browser tells the page of a scroll once a frame, with the position it
+ * has by then, so two moves in one frame reach the reader as one move, the sum of both:
+ * on a busy machine, where frames come late, a scroll to the end followed at once by a
+ * short scroll back reached it as a scroll toward the end.
+ */
+async function scrollStep(page: Page, move: { share: number } | { by: number }) {
+  await scroller(page).evaluate(async (c, m) => {
     const el = await (c as HTMLIonContentElement).getScrollElement();
-    el.scrollTop = Math.ceil(f * (el.scrollHeight - el.clientHeight));
-  }, share);
+    if ('share' in m) el.scrollTop = Math.ceil(m.share * (el.scrollHeight - el.clientHeight));
+    else el.scrollTop += m.by;
+    await new Promise((r) => requestAnimationFrame(r));
+  }, move);
 }
+
+/** Scrolls the reader to a share of what is loaded, as a drag or the wheel would. */
+const scrollTo = (page: Page, share: number) => scrollStep(page, { share });
 
 /** Scrolls to the end of what is loaded until the episode has ended. */
 async function scrollToEnd(page: Page) {
@@ -518,15 +530,22 @@ test.describe('a long webtoon', () => {
     await expect.poll(() => drawnWidth(pages(page).first().getByTestId('reader-picture'))).toBe(720);
     await shoot(page, 'reader-webtoon-390');
     // The keyboard's own End key, in the scroll area that took the focus when it showed.
+    // The End key's scroll is animated, and the next batch comes while it runs; a key
+    // pressed before that scroll has come to rest is folded into it and stops where it
+    // stops, at the end the view had when it began (Chromium does so in a bare scroll
+    // area too). So End is pressed again until the next batch has come; a reader that
+    // stops loading fails here.
     let most = 0;
     const started = Date.now();
     for (let i = 0; i < 400; i++) {
       const count = await pages(page).count();
       if ((await navRows(page).count()) === 2) break;
-      await page.keyboard.press('End');
-      await expect
-        .poll(() => pages(page).count(), { timeout: 10_000 })
-        .toBeGreaterThanOrEqual(Math.min(count + 1, 200));
+      await expect(async () => {
+        await page.keyboard.press('End');
+        await expect
+          .poll(() => pages(page).count(), { timeout: 3_000 })
+          .toBeGreaterThanOrEqual(Math.min(count + 1, 200));
+      }).toPass({ timeout: 15_000 });
       most = Math.max(most, await pages(page).getByTestId('reader-picture').count());
     }
     console.log(`read to the end in ${Date.now() - started} ms`);
@@ -601,10 +620,7 @@ test.describe('screenshots', () => {
       // short scroll back below.
       await expect.poll(() => bar(page).evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
       // A little back up: the bars come again, the end of the episode stays in view.
-      await scroller(page).evaluate(async (c) => {
-        const el = await (c as HTMLIonContentElement).getScrollElement();
-        el.scrollTop -= 12;
-      });
+      await scrollStep(page, { by: -12 });
       await expect(bar(page)).not.toHaveClass(/mg-oku-bar-hidden/);
       await expect(reader(page).getByTestId('reader-comments')).toBeVisible();
       await expect.poll(() => drawnWidth(pages(page).last().getByTestId('reader-picture'))).toBe(720);
