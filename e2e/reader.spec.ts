@@ -324,6 +324,65 @@ test.describe('loading and paging', () => {
     expect(asked(events).slice(0, 7)).toEqual([1, 2, 3, 4, 4, 5, 6]);
   });
 
+  for (const [w, h] of [
+    [390, 844],
+    [1280, 800],
+  ] as const) {
+    test(`a later batch that fails at the end of the view leaves a retry there at ${w} px; a tap brings the batch`, async ({
+      page,
+      backend,
+    }) => {
+      await page.setViewportSize({ width: w, height: h });
+      const events = pictureLog(page);
+      // Page 4 fails once, when the reader has scrolled on to the very end of the view.
+      let failed = false;
+      let fail!: () => void;
+      const atTheEnd = new Promise<void>((r) => {
+        fail = r;
+      });
+      await page.route(/\/Backend\/Upload\/Archive\/[^/]+\/4\.png$/, async (route) => {
+        if (failed) return route.continue();
+        failed = true;
+        await atTheEnd;
+        await route.abort('connectionreset');
+      });
+      await open(page, backend, LONG_WEBTOON.serie, LONG_WEBTOON.episode);
+      await expect(pages(page)).toHaveCount(3);
+      await scrollTo(page, 1);
+      await expect.poll(() => asked(events)).toEqual([1, 2, 3, 4]);
+      // Once the bars have gone, on to the end of the slot that follows the last page
+      // while the batch loads; there the batch fails.
+      await expect.poll(() => bar(page).evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
+      await scrollTo(page, 1);
+      const { top } = await scrollState(page);
+      fail();
+      const retry = reader(page).getByRole('button', { name: 'Load more' });
+      await expect(retry).toBeVisible();
+      await expect.poll(() => events.length).toBe(8);
+      await expect(pages(page)).toHaveCount(3);
+      await expect(reader(page).getByRole('button', { name: 'Reload' })).toHaveCount(0);
+      // The retry stands below the last page, its icon in view (but for the fraction of a
+      // pixel the position is rounded by) where the view stopped.
+      expect((await scrollState(page)).top).toBe(top);
+      const icon = retry.locator('ion-icon');
+      await expect(icon).toBeInViewport({ ratio: 0.95 });
+      const lastPage = (await pages(page).last().boundingBox())!;
+      const box = (await icon.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(lastPage.y + lastPage.height);
+      expect(Math.abs(box.x + box.width / 2 - w / 2)).toBeLessThanOrEqual(1);
+      await shoot(page, `reader-retry-${w}`);
+      // Standing there asks nothing more by itself.
+      expect(asked(events)).toEqual([1, 2, 3, 4]);
+
+      // A tap where it is seen (the view does not move first).
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(pages(page)).toHaveCount(6);
+      await expect(retry).toHaveCount(0);
+      expect(asked(events).slice(0, 7)).toEqual([1, 2, 3, 4, 4, 5, 6]);
+      oneAfterAnother(events);
+    });
+  }
+
   test('a series or an episode that does not exist shows "404 Not Found"', async ({ page, backend }) => {
     await open(page, backend, 'Crimson Blade', 'chapter 1');
     await expect(reader(page).getByText('404 Not Found')).toBeVisible();
