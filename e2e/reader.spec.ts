@@ -650,7 +650,9 @@ test.describe('the restart icon', () => {
   ] as const) {
     test(`is the feed's 50 px reload icon in a large target, at ${w} px`, async ({ page, backend }) => {
       await page.setViewportSize({ width: w, height: h });
-      await backend.next({ script: SERIES, status: 500 });
+      // Opened from its address, the reader has the series page beneath it, and both ask
+      // for the series, in either order: both asks fail.
+      for (const _ of ['series page', 'reader']) await backend.next({ script: SERIES, status: 500 });
       await open(page, backend, 'Crimson Blade', 'Chapter 2');
       await expectFindableRestartIcon(reader(page).getByRole('button', { name: 'Reload' }), w);
       await shoot(page, `reader-restart-${w}`);
