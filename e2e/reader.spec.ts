@@ -91,13 +91,25 @@ async function scrollState(page: Page): Promise<{ top: number; max: number }> {
   });
 }
 
-/** Scrolls the reader to a share of what is loaded, as a drag or the wheel would. */
-async function scrollTo(page: Page, share: number) {
-  await scroller(page).evaluate(async (c, f) => {
+/**
+ * Moves the reader's scroll position in one step, as one frame of a drag or the wheel
+ * would: to a share of what is loaded, or by a number of pixels. Then it waits for the
+ * next frame. The browser tells the page of a scroll once a frame, with the position it
+ * has by then, so two moves in one frame reach the reader as one move, the sum of both:
+ * on a busy machine, where frames come late, a scroll to the end followed at once by a
+ * short scroll back reached it as a scroll toward the end.
+ */
+async function scrollStep(page: Page, move: { share: number } | { by: number }) {
+  await scroller(page).evaluate(async (c, m) => {
     const el = await (c as HTMLIonContentElement).getScrollElement();
-    el.scrollTop = Math.ceil(f * (el.scrollHeight - el.clientHeight));
-  }, share);
+    if ('share' in m) el.scrollTop = Math.ceil(m.share * (el.scrollHeight - el.clientHeight));
+    else el.scrollTop += m.by;
+    await new Promise((r) => requestAnimationFrame(r));
+  }, move);
 }
+
+/** Scrolls the reader to a share of what is loaded, as a drag or the wheel would. */
+const scrollTo = (page: Page, share: number) => scrollStep(page, { share });
 
 /** Scrolls to the end of what is loaded until the episode has ended. */
 async function scrollToEnd(page: Page) {
@@ -312,6 +324,65 @@ test.describe('loading and paging', () => {
     expect(asked(events).slice(0, 7)).toEqual([1, 2, 3, 4, 4, 5, 6]);
   });
 
+  for (const [w, h] of [
+    [390, 844],
+    [1280, 800],
+  ] as const) {
+    test(`a later batch that fails at the end of the view leaves a retry there at ${w} px; a tap brings the batch`, async ({
+      page,
+      backend,
+    }) => {
+      await page.setViewportSize({ width: w, height: h });
+      const events = pictureLog(page);
+      // Page 4 fails once, when the reader has scrolled on to the very end of the view.
+      let failed = false;
+      let fail!: () => void;
+      const atTheEnd = new Promise<void>((r) => {
+        fail = r;
+      });
+      await page.route(/\/Backend\/Upload\/Archive\/[^/]+\/4\.png$/, async (route) => {
+        if (failed) return route.continue();
+        failed = true;
+        await atTheEnd;
+        await route.abort('connectionreset');
+      });
+      await open(page, backend, LONG_WEBTOON.serie, LONG_WEBTOON.episode);
+      await expect(pages(page)).toHaveCount(3);
+      await scrollTo(page, 1);
+      await expect.poll(() => asked(events)).toEqual([1, 2, 3, 4]);
+      // Once the bars have gone, on to the end of the slot that follows the last page
+      // while the batch loads; there the batch fails.
+      await expect.poll(() => bar(page).evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
+      await scrollTo(page, 1);
+      const { top } = await scrollState(page);
+      fail();
+      const retry = reader(page).getByRole('button', { name: 'Load more' });
+      await expect(retry).toBeVisible();
+      await expect.poll(() => events.length).toBe(8);
+      await expect(pages(page)).toHaveCount(3);
+      await expect(reader(page).getByRole('button', { name: 'Reload' })).toHaveCount(0);
+      // The retry stands below the last page, its icon in view (but for the fraction of a
+      // pixel the position is rounded by) where the view stopped.
+      expect((await scrollState(page)).top).toBe(top);
+      const icon = retry.locator('ion-icon');
+      await expect(icon).toBeInViewport({ ratio: 0.95 });
+      const lastPage = (await pages(page).last().boundingBox())!;
+      const box = (await icon.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(lastPage.y + lastPage.height);
+      expect(Math.abs(box.x + box.width / 2 - w / 2)).toBeLessThanOrEqual(1);
+      await shoot(page, `reader-retry-${w}`);
+      // Standing there asks nothing more by itself.
+      expect(asked(events)).toEqual([1, 2, 3, 4]);
+
+      // A tap where it is seen (the view does not move first).
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(pages(page)).toHaveCount(6);
+      await expect(retry).toHaveCount(0);
+      expect(asked(events).slice(0, 7)).toEqual([1, 2, 3, 4, 4, 5, 6]);
+      oneAfterAnother(events);
+    });
+  }
+
   test('a series or an episode that does not exist shows "404 Not Found"', async ({ page, backend }) => {
     await open(page, backend, 'Crimson Blade', 'chapter 1');
     await expect(reader(page).getByText('404 Not Found')).toBeVisible();
@@ -518,15 +589,22 @@ test.describe('a long webtoon', () => {
     await expect.poll(() => drawnWidth(pages(page).first().getByTestId('reader-picture'))).toBe(720);
     await shoot(page, 'reader-webtoon-390');
     // The keyboard's own End key, in the scroll area that took the focus when it showed.
+    // The End key's scroll is animated, and the next batch comes while it runs; a key
+    // pressed before that scroll has come to rest is folded into it and stops where it
+    // stops, at the end the view had when it began (Chromium does so in a bare scroll
+    // area too). So End is pressed again until the next batch has come; a reader that
+    // stops loading fails here.
     let most = 0;
     const started = Date.now();
     for (let i = 0; i < 400; i++) {
       const count = await pages(page).count();
       if ((await navRows(page).count()) === 2) break;
-      await page.keyboard.press('End');
-      await expect
-        .poll(() => pages(page).count(), { timeout: 10_000 })
-        .toBeGreaterThanOrEqual(Math.min(count + 1, 200));
+      await expect(async () => {
+        await page.keyboard.press('End');
+        await expect
+          .poll(() => pages(page).count(), { timeout: 3_000 })
+          .toBeGreaterThanOrEqual(Math.min(count + 1, 200));
+      }).toPass({ timeout: 15_000 });
       most = Math.max(most, await pages(page).getByTestId('reader-picture').count());
     }
     console.log(`read to the end in ${Date.now() - started} ms`);
@@ -572,7 +650,9 @@ test.describe('the restart icon', () => {
   ] as const) {
     test(`is the feed's 50 px reload icon in a large target, at ${w} px`, async ({ page, backend }) => {
       await page.setViewportSize({ width: w, height: h });
-      await backend.next({ script: SERIES, status: 500 });
+      // Opened from its address, the reader has the series page beneath it, and both ask
+      // for the series, in either order: both asks fail.
+      for (const _ of ['series page', 'reader']) await backend.next({ script: SERIES, status: 500 });
       await open(page, backend, 'Crimson Blade', 'Chapter 2');
       await expectFindableRestartIcon(reader(page).getByRole('button', { name: 'Reload' }), w);
       await shoot(page, `reader-restart-${w}`);
@@ -601,10 +681,7 @@ test.describe('screenshots', () => {
       // short scroll back below.
       await expect.poll(() => bar(page).evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
       // A little back up: the bars come again, the end of the episode stays in view.
-      await scroller(page).evaluate(async (c) => {
-        const el = await (c as HTMLIonContentElement).getScrollElement();
-        el.scrollTop -= 12;
-      });
+      await scrollStep(page, { by: -12 });
       await expect(bar(page)).not.toHaveClass(/mg-oku-bar-hidden/);
       await expect(reader(page).getByTestId('reader-comments')).toBeVisible();
       await expect.poll(() => drawnWidth(pages(page).last().getByTestId('reader-picture'))).toBe(720);

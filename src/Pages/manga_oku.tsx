@@ -29,7 +29,7 @@ import {
   useState,
 } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
-import { AdSenseAdsView } from '../PageBack/ads';
+import { AdSenseAdsView, adFormat, adSizes } from '../PageBack/ads';
 import { openComments } from '../PageBack/comments';
 import { useWindowSize } from '../PageBack/home_window';
 import { exitPage, signOutReaction, usePageEntry } from '../PageBack/page_entry';
@@ -251,6 +251,19 @@ function NavRow() {
   );
 }
 
+/**
+ * Below the last page after a later batch failed, in the place and at the height of the
+ * advertising slot that stood there while the batch loaded: a tap asks for it again.
+ */
+function RetryRow() {
+  const { state, windowWidth, width } = useReader();
+  return (
+    <div className="mg-oku-retry" style={{ width, height: adSizes[adFormat(windowWidth)].height }}>
+      <RestartIcon label="Load more" testId="reader-more-reload" onRestart={() => state.retryBatch()} />
+    </div>
+  );
+}
+
 function Part({ part, children }: { part: BlockPart | 'text'; children?: ReactNode }) {
   switch (part) {
     case 'gap8':
@@ -261,6 +274,8 @@ function Part({ part, children }: { part: BlockPart | 'text'; children?: ReactNo
       return <NavRow />;
     case 'ad':
       return <AdSlot />;
+    case 'retry':
+      return <RetryRow />;
     default:
       return <>{children}</>;
   }
@@ -327,7 +342,7 @@ function Content({ state }: { state: MangaOkuState }) {
         index={i}
         bytes={state.pages[i]!}
         size={state.pageSizes[i] ?? null}
-        parts={pageBlockParts(i, last, state.ended, state.loadingMore, online).join(',')}
+        parts={pageBlockParts(i, last, state.ended, state.loadingMore, online, state.batchFailed).join(',')}
       />,
     );
   }

@@ -428,6 +428,62 @@ describe('paging', () => {
     expect(w.asked).toEqual([1, 2, 3, 4, 4, 5, 6, 7, 8, 9]);
   });
 
+  it('after a later batch failed, the retry control asks for it again once per tap', async () => {
+    const w = new World();
+    w.pages('id-Chapter_1-1', 6);
+    w.answer('/Backend/Upload/Archive/id-Chapter_1-1/4.png', new Error('reset'));
+    const r = w.reader();
+    // Nothing to retry before a batch has failed, nor while the first batch runs.
+    r.retryBatch();
+    await r.startOnline();
+    expect(r.batchFailed).toBe(false);
+    r.retryBatch();
+    await settle();
+    expect(w.asked).toEqual([1, 2, 3]);
+    expect(r.batchFailed).toBe(false);
+    r.onScroll(100, 100, 'towardEnd', 'towardEnd');
+    await settle();
+    expect(r).toMatchObject({ pageCount: 3, loadingMore: false, ended: false, batchFailed: true });
+    // Two taps before the screen has drawn again ask once; the batch fails once more.
+    r.retryBatch();
+    r.retryBatch();
+    expect(r.batchFailed).toBe(false);
+    await settle();
+    expect(w.asked).toEqual([1, 2, 3, 4, 4]);
+    expect(r.batchFailed).toBe(true);
+    // Standing at the end nothing asks by itself; the next tap brings pages 4 to 6.
+    r.afterLayout(100, 100);
+    r.onScroll(100, 100, 'towardEnd', 'idle');
+    await settle();
+    expect(w.asked).toEqual([1, 2, 3, 4, 4]);
+    w.pages('id-Chapter_1-1', 6);
+    r.retryBatch();
+    await settle();
+    expect(r).toMatchObject({ pageCount: 6, batchFailed: false });
+    expect(w.asked).toEqual([1, 2, 3, 4, 4, 4, 5, 6]);
+  });
+
+  it('a reload after a failed later batch offers no retry until its own batch fails', async () => {
+    const w = new World();
+    w.pages('id-Chapter_1-1', 6);
+    w.answer('/Backend/Upload/Archive/id-Chapter_1-1/4.png', new Error('reset'));
+    const r = w.reader();
+    await r.startOnline();
+    await settle();
+    r.onScroll(100, 100, 'towardEnd', 'towardEnd');
+    await settle();
+    expect(r.batchFailed).toBe(true);
+    const series = later<NetworkSonuc<Mantoon>>();
+    w.mw = () => series.promise;
+    void r.startOnline();
+    expect(r.batchFailed).toBe(false);
+    r.retryBatch();
+    series.resolve(ok(mantoon(0, episodes('Chapter 2', 'Chapter 1'))));
+    await settle();
+    expect(w.asked).toEqual([1, 2, 3, 4, 1, 2, 3]);
+    expect(r).toMatchObject({ pageCount: 3, batchFailed: false });
+  });
+
   it('asks on when what is loaded does not fill the view or already stands at 90 %', async () => {
     const w = new World();
     w.pages('id-Chapter_1-1', 12);
@@ -822,6 +878,23 @@ describe('layout', () => {
     'page block %i of last %i (ended %j, loading %j, online %j): %s',
     (i, last, ended, more, online, parts) => {
       expect(pageBlockParts(i, last, ended, more, online).join(' ')).toBe(parts);
+    },
+  );
+
+  it.each([
+    // index, last, ended, loading more, online → parts after a later batch failed
+    [2, 2, false, false, true, 'image gap8 retry gap8'],
+    [2, 2, false, false, false, 'image gap8 retry gap8'],
+    [0, 0, false, false, true, 'gap20 nav gap8 ad gap8 image gap8 retry gap8'],
+    [1, 2, false, false, true, 'image'],
+    [0, 2, false, false, true, 'gap20 nav gap8 ad gap8 image'],
+    // the retried batch runs, or the episode has ended: no retry
+    [2, 2, null, true, true, 'image gap8 ad gap8'],
+    [2, 2, true, false, true, 'image gap8 ad gap8 nav gap8'],
+  ] as const)(
+    'page block %i of last %i after a failed batch (ended %j, loading %j, online %j): %s',
+    (i, last, ended, more, online, parts) => {
+      expect(pageBlockParts(i, last, ended, more, online, true).join(' ')).toBe(parts);
     },
   );
 

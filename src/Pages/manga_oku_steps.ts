@@ -151,13 +151,14 @@ export function pictureMime(b: Uint8Array): string {
 
 // ---- the page blocks ----
 
-export type BlockPart = 'gap8' | 'gap20' | 'nav' | 'ad' | 'image';
+export type BlockPart = 'gap8' | 'gap20' | 'nav' | 'ad' | 'image' | 'retry';
 
 /**
  * The parts of the block of page `i`, top to bottom: the navigation row and a slot above
  * the first page, a slot below the last page while the next batch loads, a slot and the
  * navigation row below the last page once the episode has ended. The navigation row is
- * shown online only.
+ * shown online only. After a later batch has failed (`batchFailed`), the retry control
+ * follows the last page: a view that stands at its end cannot scroll on to ask again.
  */
 export function pageBlockParts(
   i: number,
@@ -165,9 +166,13 @@ export function pageBlockParts(
   ended: boolean | null,
   loadingMore: boolean,
   online: boolean,
+  batchFailed = false,
 ): BlockPart[] {
   const nav: BlockPart[] = online ? ['nav'] : [];
-  if (i === 0) return ['gap20', ...nav, 'gap8', 'ad', 'gap8', 'image'];
+  const first: BlockPart[] = ['gap20', ...nav, 'gap8', 'ad', 'gap8', 'image'];
+  if (i === last && batchFailed && !loadingMore && ended === false)
+    return [...(i === 0 ? first : ['image' as const]), 'gap8', 'retry', 'gap8'];
+  if (i === 0) return first;
   if (i === last && ended === true) return ['image', 'gap8', 'ad', 'gap8', ...nav, 'gap8'];
   if (i === last && loadingMore) return ['image', 'gap8', 'ad', 'gap8'];
   return ['image'];
@@ -321,10 +326,10 @@ export class MangaOkuState extends ChangeNotifier {
 
   private loadSeq = 0;
   /**
-   * The last batch stopped on a failure with pages shown: only the reader's next scroll
-   * toward the end asks again. Neither the layout check nor the position pulled back when
-   * the slot below the last page goes may ask, or a failing batch would be asked over and
-   * over while the view stands at the end.
+   * The last batch stopped on a failure with pages shown: only the retry control below the
+   * last page or the reader's next scroll toward the end asks again. Neither the layout
+   * check nor the position pulled back when the slot below the last page goes may ask, or
+   * a failing batch would be asked over and over while the view stands at the end.
    */
   private stalled = false;
   private closed = false;
@@ -538,6 +543,19 @@ export class MangaOkuState extends ChangeNotifier {
       this.pages = stored;
       this.pageSizes = stored.map(pictureSize);
     });
+  }
+
+  /** The last batch stopped on a failure with pages shown: the retry control is offered. */
+  get batchFailed(): boolean {
+    return this.stalled && this.mayAskMore();
+  }
+
+  /**
+   * The retry control below the last page: asks for the failed batch again. A second tap
+   * before the screen has taken the first one in asks nothing more.
+   */
+  retryBatch(): void {
+    if (this.batchFailed) void this.loadMoreOnlinePage();
   }
 
   /** Whether the listener's rule lets a batch start: a loaded episode with more to come. */
