@@ -7,6 +7,7 @@
 import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 import { REQUEST_TIMEOUT_MS } from '../src/Tools/consts';
 import {
+  animationsSettled,
   type Backend,
   expect,
   expectFindableRestartIcon,
@@ -53,14 +54,7 @@ async function restartIcon(page: Page, failedPage: string, how: Failure): Promis
   const reload = failed.getByTestId('code-reload');
   await expect(reload).toBeVisible({ timeout: iconWait(how) });
   // measured once the page has slid in
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsSettled(page);
   await expectFindableRestartIcon(reload, page.viewportSize()!.width);
   return reload;
 }

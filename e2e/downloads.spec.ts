@@ -1,46 +1,25 @@
 // Downloads that do not work in a real browser, against the local backend: an archive
 // request answered with a web page, a device whose storage is full, and the home page's
 // offline library after the last stored episode of a series has gone.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { LONG_WEBTOON } from '../dev-backend/reader';
-import { stableEpisodeId } from '../dev-backend/state';
-import { expect, signedIn, storedPreferences, test, topPage } from './fixtures';
+import { expect, signedIn, storedPreferences, test } from './fixtures';
+import {
+  archivePath,
+  archiveRequests,
+  control,
+  download,
+  downloaded,
+  goOffline,
+  openOfflineEpisode,
+  openOfflineSeries,
+  openSeries,
+  row,
+  series,
+} from './series_helpers';
 
 /** A sign-in page as a hotel's network hands it out in place of whatever was asked for. */
 const SIGN_IN_PAGE = '<!DOCTYPE html><html><body><h1>Welcome</h1><form>Room number</form></body></html>';
-
-function series(page: Page): Locator {
-  return topPage(page).getByTestId('page-series');
-}
-
-function row(page: Page, name: string): Locator {
-  return series(page)
-    .getByTestId('episode')
-    .filter({ has: page.getByText(name, { exact: true }) });
-}
-
-function control(page: Page, name: string): Locator {
-  return row(page, name).locator('.mg-ep-control');
-}
-
-async function openSeries(page: Page, location: string) {
-  await page.goto(location);
-  await expect(series(page).getByTestId('series')).toBeVisible({ timeout: 10_000 });
-}
-
-function archivePath(seriesId: string, episode: string): string {
-  return `Upload/Archive/${stableEpisodeId(`${seriesId}/${episode}`)}.grelkin`;
-}
-
-/** Counts the requests the page makes for one episode's archive. */
-function archiveRequests(page: Page, seriesId: string, episode: string): () => number {
-  const path = `/Backend/${archivePath(seriesId, episode)}`;
-  let n = 0;
-  page.on('request', (req) => {
-    if (new URL(req.url()).pathname === path) n++;
-  });
-  return () => n;
-}
 
 /** The names of the files the offline store holds for a series. */
 async function storedFiles(page: Page, serie: string): Promise<string[]> {
@@ -55,24 +34,6 @@ async function storedFiles(page: Page, serie: string): Promise<string[]> {
       return [];
     }
   }, `Manga Grelkin/en/Episodes/${serie}`);
-}
-
-/** From the series page back to the home page, and into offline mode through its drawer. */
-async function goOffline(page: Page) {
-  await series(page).getByRole('button', { name: 'Back' }).click();
-  const home = page.getByTestId('anasayfa');
-  await expect(home).toBeVisible();
-  await home.getByTestId('drawer-button').click();
-  const drawer = page.locator('ion-menu.mg-drawer');
-  await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
-  await drawer.getByTestId('go-offline').click();
-  await expect(page.getByTestId('offline-body')).toBeVisible();
-}
-
-async function download(page: Page, episode: string) {
-  await row(page, episode)
-    .getByRole('button', { name: `Download ${episode}` })
-    .click();
 }
 
 test('an archive answered with a web page is not stored and not marked downloaded', async ({
@@ -97,13 +58,8 @@ test('an archive answered with a web page is not stored and not marked downloade
 
   // The stored archive opens offline.
   await goOffline(page);
-  await page
-    .getByTestId('offline-body')
-    .getByTestId('offline-card')
-    .filter({ hasText: 'Crimson Blade' })
-    .click();
-  await series(page).getByTestId('offline-episode').locator('.mg-ep-main').click();
-  const reader = topPage(page).getByTestId('page-episode');
+  await openOfflineSeries(page, 'Crimson Blade');
+  const reader = await openOfflineEpisode(page);
   await expect(reader.getByTestId('reader-page').first()).toBeVisible({ timeout: 10_000 });
 });
 
@@ -119,17 +75,12 @@ test('a series opened under a lower-case location is stored under its own name',
   });
   expect(res.ok).toBe(true);
   await openSeries(page, '/series/crimson-blade');
-  await download(page, 'Chapter 2');
-  await expect(control(page, 'Chapter 2')).toHaveAttribute('data-state', 'downloaded', { timeout: 10_000 });
+  await downloaded(page, 'Chapter 2');
   expect(await storedFiles(page, 'Crimson Blade')).toEqual(['Chapter 2.grelkin']);
   expect(await storedFiles(page, 'crimson blade')).toEqual([]);
 
   await goOffline(page);
-  await page
-    .getByTestId('offline-body')
-    .getByTestId('offline-card')
-    .filter({ hasText: 'Crimson Blade' })
-    .click();
+  await openOfflineSeries(page, 'Crimson Blade');
   await expect(page).toHaveURL(/\/series\/Crimson-Blade$/);
   await expect(series(page).getByTestId('offline-episode')).toHaveText(['Chapter 2']);
 });
@@ -144,10 +95,8 @@ test("two tabs keep each other's downloads, and an offline delete removes an epi
   // A second tab, opened before the first one downloads anything.
   const other = await context.newPage();
   await openSeries(other, '/series/Crimson-Blade');
-  await download(page, 'Chapter 2');
-  await expect(control(page, 'Chapter 2')).toHaveAttribute('data-state', 'downloaded', { timeout: 10_000 });
-  await download(other, 'Chapter 4');
-  await expect(control(other, 'Chapter 4')).toHaveAttribute('data-state', 'downloaded', { timeout: 10_000 });
+  await downloaded(page, 'Chapter 2');
+  await downloaded(other, 'Chapter 4');
   await expect
     .poll(async () => ((await storedPreferences(page)).taskFinder as string[] | undefined)?.length)
     .toBe(2);
@@ -175,11 +124,7 @@ test("two tabs keep each other's downloads, and an offline delete removes an epi
   await expect(series(page).getByTestId('series')).toBeVisible({ timeout: 10_000 });
   await expect(control(page, 'Chapter 2')).toHaveAttribute('data-state', 'none');
   await goOffline(page);
-  await page
-    .getByTestId('offline-body')
-    .getByTestId('offline-card')
-    .filter({ hasText: 'Crimson Blade' })
-    .click();
+  await openOfflineSeries(page, 'Crimson Blade');
   const rows = series(page).getByTestId('offline-episode');
   await expect(rows).toHaveText(['Chapter 2', 'Chapter 4']);
   await series(page).getByRole('button', { name: 'Delete Chapter 2' }).click();
@@ -219,14 +164,9 @@ test.describe('storage full', () => {
 
     // The series and the episode stored beside the failed one open offline.
     await goOffline(page);
-    await page
-      .getByTestId('offline-body')
-      .getByTestId('offline-card')
-      .filter({ hasText: LONG_WEBTOON.serie })
-      .click();
+    await openOfflineSeries(page, LONG_WEBTOON.serie);
     await expect(series(page).getByTestId('offline-episode')).toHaveText(['Floor 2']);
-    await series(page).getByTestId('offline-episode').locator('.mg-ep-main').click();
-    const reader = topPage(page).getByTestId('page-episode');
+    const reader = await openOfflineEpisode(page);
     await expect(reader.getByTestId('reader-page')).toHaveCount(5, { timeout: 10_000 });
     expect(asked()).toBe(1);
   });
@@ -238,13 +178,11 @@ test('the offline library forgets a series whose last stored episode was deleted
 }) => {
   await signedIn(page, backend);
   await openSeries(page, '/series/Crimson-Blade');
-  await download(page, 'Chapter 2');
-  await expect(control(page, 'Chapter 2')).toHaveAttribute('data-state', 'downloaded', { timeout: 10_000 });
+  await downloaded(page, 'Chapter 2');
   await goOffline(page);
   const library = page.getByTestId('offline-body');
-  await library.getByTestId('offline-card').filter({ hasText: 'Crimson Blade' }).click();
-  await series(page).getByTestId('offline-episode').locator('.mg-ep-main').click();
-  const reader = topPage(page).getByTestId('page-episode');
+  await openOfflineSeries(page, 'Crimson Blade');
+  const reader = await openOfflineEpisode(page);
   await expect(reader.getByTestId('reader-page').first()).toBeVisible({ timeout: 10_000 });
   await reader.getByTestId('reader-delete').click();
   await expect(series(page).getByTestId('series-empty')).toHaveText('Empty');

@@ -35,6 +35,13 @@ async function openEdit(page: Page, backend: Backend, user: Account = 'reader') 
   return keys;
 }
 
+/** Types a name into the name field and checks it; the check finds it free. */
+async function nameChecked(page: Page, name: string) {
+  await input(page, 'username').fill(name);
+  await button(page, 'edit-check').click();
+  await expect(button(page, 'edit-check')).toHaveAttribute('data-mark', 'free');
+}
+
 const calls = async (backend: Backend, script: string) =>
   (await backend.log()).filter((e) => e.script === script).map((e) => Object.fromEntries(e.form));
 
@@ -174,9 +181,7 @@ test.describe('user name', () => {
 
   test('a new name is saved trimmed; the page leaves and the drawer shows it', async ({ page, backend }) => {
     await openEdit(page, backend);
-    await input(page, 'username').fill('reader two ');
-    await button(page, 'edit-check').click();
-    await expect(button(page, 'edit-check')).toHaveAttribute('data-mark', 'free');
+    await nameChecked(page, 'reader two ');
     await saveProfile(page).click();
     await expect(overlayText(page)).toHaveText('Succesfull');
     await expect(topPage(page).getByTestId('anasayfa')).toBeVisible();
@@ -198,9 +203,7 @@ test.describe('a name that is not saved, or saved late', () => {
     backend,
   }) => {
     await openEdit(page, backend);
-    await input(page, 'username').fill('reader two');
-    await button(page, 'edit-check').click();
-    await expect(button(page, 'edit-check')).toHaveAttribute('data-mark', 'free');
+    await nameChecked(page, 'reader two');
 
     await renameAt(backend, 'grelkin', 'reader two');
     await backend.clearLog();
@@ -225,9 +228,7 @@ test.describe('a name that is not saved, or saved late', () => {
     backend,
   }) => {
     await openEdit(page, backend);
-    await input(page, 'username').fill('reader two');
-    await button(page, 'edit-check').click();
-    await expect(button(page, 'edit-check')).toHaveAttribute('data-mark', 'free');
+    await nameChecked(page, 'reader two');
     const answers = answersOf(page, 'Auth/UpdateProfile.php');
     await backend.next({ script: 'Auth/UpdateProfile.php', delayMs: 1500 });
     await saveProfile(page).click();

@@ -159,6 +159,21 @@ export function answersOf(page: Page, script: string): () => number[] {
   return () => [...statuses];
 }
 
+/**
+ * Waits until what moves on the page (a sheet coming up, a page sliding in) has come to
+ * rest: every animation that ends has ended. Endless ones, such as spinners, are passed over.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** The page on top of the router's stack (pages beneath it stay in the document, hidden). */
 export function topPage(page: Page): Locator {
   return page.locator('[data-page-top="true"]');

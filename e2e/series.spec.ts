@@ -4,11 +4,11 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { seedState } from '../dev-backend/seed';
-import { stableEpisodeId } from '../dev-backend/state';
 import { Encryptor } from '../src/encryptor/encryptor';
 import { getPass } from '../src/Tools/consts';
 import { defaultSettings } from '../src/Tools/settings';
 import {
+  animationsSettled,
   answersOf,
   type Backend,
   expect,
@@ -17,22 +17,23 @@ import {
   test,
   topPage,
 } from './fixtures';
+import {
+  control,
+  download,
+  goOffline,
+  openOfflineEpisode,
+  openOfflineLibrary,
+  openOfflineSeries,
+  openSeries,
+  row,
+  rows,
+  series,
+  slowArchive,
+} from './series_helpers';
 
 const GET_MW = 'Home/GetMw.php';
 /** How many readers like "Crimson Blade" in the seed (the reader among them). */
 const CRIMSON_LIKES = seedState().series.get('s101')!.likes.size;
-
-function series(page: Page): Locator {
-  return topPage(page).getByTestId('page-series');
-}
-
-function rows(page: Page): Locator {
-  return series(page).getByTestId('episode');
-}
-
-function row(page: Page, name: string): Locator {
-  return rows(page).filter({ has: page.getByText(name, { exact: true }) });
-}
 
 function overlay(page: Page): Locator {
   return page.getByTestId('loading-overlay');
@@ -40,11 +41,6 @@ function overlay(page: Page): Locator {
 
 function moreSheet(page: Page): Locator {
   return page.getByTestId('more-sheet');
-}
-
-async function openSeries(page: Page, location: string) {
-  await page.goto(location);
-  await expect(series(page).getByTestId('series')).toBeVisible({ timeout: 10_000 });
 }
 
 async function openMore(page: Page) {
@@ -64,32 +60,6 @@ async function calls(backend: Backend, script: string) {
   return (await backend.log()).filter((e) => e.script === script).map((e) => Object.fromEntries(e.form));
 }
 
-/** The archive of an episode answers only after `ms` (the download stays queued meanwhile). */
-async function slowArchive(backend: Backend, seriesId: string, episode: string, ms: number) {
-  await backend.next({
-    script: `Upload/Archive/${stableEpisodeId(`${seriesId}/${episode}`)}.grelkin`,
-    delayMs: ms,
-  });
-}
-
-/** From the series page back to the home page, and into offline mode through its drawer. */
-async function goOffline(page: Page) {
-  await series(page).getByRole('button', { name: 'Back' }).click();
-  const home = page.getByTestId('anasayfa');
-  await expect(home).toBeVisible();
-  await home.getByTestId('drawer-button').click();
-  const drawer = page.locator('ion-menu.mg-drawer');
-  await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
-  await drawer.getByTestId('go-offline').click();
-  await expect(page.getByTestId('offline-body')).toBeVisible();
-}
-
-async function openOfflineSeries(page: Page, name: string) {
-  const card = page.getByTestId('offline-body').getByTestId('offline-card').filter({ hasText: name });
-  await card.click();
-  await expect(series(page).getByTestId('series')).toBeVisible();
-}
-
 /**
  * Downloads "Chapter 10.5" and "Chapter 4" of "Crimson Blade", goes offline and opens the
  * series' offline copy; resolves to its episode rows.
@@ -98,9 +68,7 @@ async function twoEpisodesOffline(page: Page, backend: Backend): Promise<Locator
   await signedIn(page, backend);
   await openSeries(page, '/series/Crimson-Blade');
   for (const ep of ['Chapter 10.5', 'Chapter 4']) {
-    await row(page, ep)
-      .getByRole('button', { name: `Download ${ep}` })
-      .click();
+    await download(page, ep);
     await expect(row(page, ep).getByRole('button', { name: `Delete ${ep}` })).toBeVisible({
       timeout: 10_000,
     });
@@ -112,15 +80,7 @@ async function twoEpisodesOffline(page: Page, backend: Backend): Promise<Locator
 
 async function shoot(page: Page, name: string) {
   mkdirSync('screenshots', { recursive: true });
-  // What moves (a sheet coming up, a page sliding in) has come to rest.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsSettled(page);
   await page.screenshot({ path: `screenshots/${name}.png` });
 }
 
@@ -446,15 +406,16 @@ test.describe('downloads', () => {
     await expect(rows(page)).toHaveCount(6);
 
     await slowArchive(backend, 's102', 'Episode 6', 800);
-    const control = row(page, 'Episode 6').locator('.mg-ep-control');
-    await row(page, 'Episode 6').getByRole('button', { name: 'Download Episode 6' }).click();
-    await expect(control).toHaveAttribute('data-state', 'queued');
+    await download(page, 'Episode 6');
+    await expect(control(page, 'Episode 6')).toHaveAttribute('data-state', 'queued');
     await expect(
       row(page, 'Episode 6').getByRole('button', { name: 'Cancel download of Episode 6' }),
     ).toBeVisible();
-    await expect(control).toHaveAttribute('data-state', 'downloaded', { timeout: 10_000 });
+    await expect(control(page, 'Episode 6')).toHaveAttribute('data-state', 'downloaded', {
+      timeout: 10_000,
+    });
     await expect(row(page, 'Episode 6').getByRole('button', { name: 'Delete Episode 6' })).toBeVisible();
-    await expect(row(page, 'Episode 5').locator('.mg-ep-control')).toHaveAttribute('data-state', 'none');
+    await expect(control(page, 'Episode 5')).toHaveAttribute('data-state', 'none');
 
     await goOffline(page);
     await openOfflineSeries(page, 'Sky Garden');
@@ -471,7 +432,7 @@ test.describe('downloads', () => {
     await expect(s.getByRole('button', { name: 'Contunie' })).toHaveCount(0);
     await expect(s.getByRole('button', { name: 'Romance,' })).toHaveCount(0);
     await expect(s.getByTestId('series-genres')).toHaveText('Categories: Romance,Slice of Life,Comedy');
-    await s.getByTestId('offline-episode').locator('.mg-ep-main').click();
+    await openOfflineEpisode(page);
     await expect(page).toHaveURL(/\/series\/Sky-Garden\/episodes\/Episode-6$/);
   });
 
@@ -483,7 +444,7 @@ test.describe('downloads', () => {
     await r.getByRole('button', { name: 'Download Chapter 9' }).click();
     await r.getByRole('button', { name: 'Cancel download of Chapter 9' }).click();
     await expect(r.getByRole('button', { name: 'Download Chapter 9' })).toBeVisible();
-    await expect(r.locator('.mg-ep-control')).toHaveAttribute('data-state', 'none');
+    await expect(control(page, 'Chapter 9')).toHaveAttribute('data-state', 'none');
     // A new download of it goes through as any other.
     await r.getByRole('button', { name: 'Download Chapter 9' }).click();
     await expect(r.getByRole('button', { name: 'Delete Chapter 9' })).toBeVisible({ timeout: 10_000 });
@@ -580,10 +541,7 @@ test.describe('downloads', () => {
         `Manga Grelkin/en/Episodes/${name}/Page 1.grelkin`,
       ] as const,
     );
-    await page.getByTestId('anasayfa').getByTestId('drawer-button').click();
-    const drawer = page.locator('ion-menu.mg-drawer');
-    await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
-    await drawer.getByTestId('go-offline').click();
+    await openOfflineLibrary(page);
     await page.getByTestId('offline-body').getByTestId('offline-card').filter({ hasText: name }).click();
     await expect(series(page).getByRole('button', { name: 'Reload' })).toBeVisible();
     await expect(series(page).getByTestId('series-title')).toHaveText(name);
@@ -604,11 +562,8 @@ test.describe('screenshots', () => {
       const page = await context.newPage();
       await signedIn(page, backend);
       await openSeries(page, '/series/Crimson-Blade');
-      await row(page, 'Chapter 10').getByRole('button', { name: 'Download Chapter 10' }).click();
-      await expect(row(page, 'Chapter 10').locator('.mg-ep-control')).toHaveAttribute(
-        'data-state',
-        'downloaded',
-      );
+      await download(page, 'Chapter 10');
+      await expect(control(page, 'Chapter 10')).toHaveAttribute('data-state', 'downloaded');
       await expect(series(page).locator('.mg-series-cover img')).toBeVisible();
       await shoot(page, `series-${w}`);
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);

@@ -1,0 +1,89 @@
+// What the browser tests of the series page and of downloads share: the page and its
+// episode rows, a download of one episode, the requests for an episode's archive, and the
+// way into the offline library and back to a series stored there.
+import type { Locator, Page } from '@playwright/test';
+import { stableEpisodeId } from '../dev-backend/state';
+import { type Backend, expect, topPage } from './fixtures';
+
+export function series(page: Page): Locator {
+  return topPage(page).getByTestId('page-series');
+}
+
+export function rows(page: Page): Locator {
+  return series(page).getByTestId('episode');
+}
+
+export function row(page: Page, name: string): Locator {
+  return rows(page).filter({ has: page.getByText(name, { exact: true }) });
+}
+
+/** The download control of an episode's row; its `data-state` tells where the download is. */
+export function control(page: Page, name: string): Locator {
+  return row(page, name).locator('.mg-ep-control');
+}
+
+export async function openSeries(page: Page, location: string) {
+  await page.goto(location);
+  await expect(series(page).getByTestId('series')).toBeVisible({ timeout: 10_000 });
+}
+
+export async function download(page: Page, episode: string) {
+  await row(page, episode)
+    .getByRole('button', { name: `Download ${episode}` })
+    .click();
+}
+
+/** Downloads an episode and waits until its row shows it stored. */
+export async function downloaded(page: Page, episode: string) {
+  await download(page, episode);
+  await expect(control(page, episode)).toHaveAttribute('data-state', 'downloaded', { timeout: 10_000 });
+}
+
+/** The backend script that answers with an episode's archive. */
+export function archivePath(seriesId: string, episode: string): string {
+  return `Upload/Archive/${stableEpisodeId(`${seriesId}/${episode}`)}.grelkin`;
+}
+
+/** Counts the requests the page makes for one episode's archive. */
+export function archiveRequests(page: Page, seriesId: string, episode: string): () => number {
+  const path = `/Backend/${archivePath(seriesId, episode)}`;
+  let n = 0;
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === path) n++;
+  });
+  return () => n;
+}
+
+/** The archive of an episode answers only after `ms` (the download stays queued meanwhile). */
+export async function slowArchive(backend: Backend, seriesId: string, episode: string, ms: number) {
+  await backend.next({ script: archivePath(seriesId, episode), delayMs: ms });
+}
+
+/** From the home page into offline mode through its drawer. */
+export async function openOfflineLibrary(page: Page) {
+  await page.getByTestId('anasayfa').getByTestId('drawer-button').click();
+  const drawer = page.locator('ion-menu.mg-drawer');
+  await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+  await drawer.getByTestId('go-offline').click();
+  await expect(page.getByTestId('offline-body')).toBeVisible();
+}
+
+/** From the series page back to the home page, and into offline mode through its drawer. */
+export async function goOffline(page: Page) {
+  await series(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('anasayfa')).toBeVisible();
+  await openOfflineLibrary(page);
+}
+
+/** Opens the offline copy of a series from the offline library's cards. */
+export async function openOfflineSeries(page: Page, name: string) {
+  const card = page.getByTestId('offline-body').getByTestId('offline-card').filter({ hasText: name });
+  await card.click();
+  await expect(series(page).getByTestId('series')).toBeVisible();
+}
+
+/** Opens the first stored episode of the offline series page; resolves to the reader. */
+export async function openOfflineEpisode(page: Page): Promise<Locator> {
+  await series(page).getByTestId('offline-episode').locator('.mg-ep-main').click();
+  return topPage(page).getByTestId('page-episode');
+}
