@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import {
   type Backend,
   expect,
+  expectOverlayShown,
   presetPreferences,
   pressable,
   storedPreferences,
@@ -163,7 +164,7 @@ test.describe('sign-up page', () => {
     await backend.clearLog();
     await backend.next({ script: 'Auth/SignUp.php', delayMs: 800 });
     await topPage(page).getByTestId('signup-submit').dblclick();
-    await expect(overlayText(page)).toHaveText('Mail Sended');
+    await expectOverlayShown(page, 'Mail Sended');
     const sheet = page.getByTestId('verify-sheet');
     const codeField = sheet.locator('[data-testid="verify-code"] input');
     await expect(codeField).toBeVisible();
@@ -172,7 +173,7 @@ test.describe('sign-up page', () => {
     await codeField.fill((await backend.mail('twice@grelkin.test'))!);
     await backend.next({ script: 'Auth/SignUp.php', delayMs: 800 });
     await sheet.getByTestId('verify-submit').dblclick();
-    await expect(overlayText(page)).toHaveText('Succesfull');
+    await expectOverlayShown(page, 'Succesfull');
     await expect(topPage(page).getByTestId('anasayfa')).toBeVisible({ timeout: 8000 });
     const sent = await calls(backend, 'Auth/SignUp.php');
     expect(sent.map((e) => formOf(e).verify)).toEqual(['', expect.stringMatching(/^[A-Z0-9]{5}$/)]);
@@ -430,7 +431,7 @@ test.describe('password recovery', () => {
     await field(page, 'forget-username').fill('reader');
     await backend.next({ script: 'Auth/ForgetPassword.php', delayMs: 800 });
     await topPage(page).getByTestId('forget-submit').dblclick();
-    await expect(overlayText(page)).toHaveText('Sended Mail');
+    await expectOverlayShown(page, 'Sended Mail');
     await expect(topPage(page).getByTestId('login-page')).toBeVisible();
     expect(await calls(backend, 'Auth/ForgetPassword.php')).toHaveLength(1);
     const key = (await backend.mail('reader@grelkin.test'))!;
@@ -440,7 +441,7 @@ test.describe('password recovery', () => {
     await field(page, 'new-password').fill('freshpass1');
     await backend.next({ script: 'Auth/NewPassword.php', delayMs: 800 });
     await topPage(page).getByTestId('new-password-submit').dblclick();
-    await expect(overlayText(page)).toHaveText('Succesfull');
+    await expectOverlayShown(page, 'Succesfull');
     await expect(topPage(page).getByTestId('login-page')).toBeVisible();
     await expect(overlayText(page)).toHaveCount(0, { timeout: 4000 });
     expect(await calls(backend, 'Auth/NewPassword.php')).toHaveLength(1);

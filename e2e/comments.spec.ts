@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { PAGED_EPISODE } from '../dev-backend/comments';
 import { defaultSettings } from '../src/Tools/settings';
-import { answersOf, type Backend, expect, signedIn, test, topPage } from './fixtures';
+import { answersOf, type Backend, expect, expectOverlayShown, signedIn, test, topPage } from './fixtures';
 
 const GET = 'Home/getCom.php';
 const EPISODE_ID = createHash('sha1').update(`${PAGED_EPISODE.series}/${PAGED_EPISODE.name}`).digest('hex');
@@ -226,7 +226,7 @@ test.describe('the comments of a series', () => {
     await mine.getByTestId('comment-menu').click();
     await backend.next({ script: 'Home/delCom.php', delayMs: 800 });
     await page.getByTestId('delete-comment').dblclick();
-    await expect(overlayText(page)).toHaveText('Comment Deleted');
+    await expectOverlayShown(page, 'Comment Deleted');
     await expect(mine).toHaveCount(0);
     await expect(rows(top)).toHaveCount(11);
     expect(await requests(backend, 'Home/delCom.php')).toHaveLength(1);
@@ -485,7 +485,7 @@ test('"Send Report" pressed twice while the report is on its way sends it once',
   await backend.next({ script: 'Home/addReport.php', delayMs: 800 });
   const send = page.getByTestId('report-send');
   await send.dblclick();
-  await expect(overlayText(page)).toHaveText('Report Sended');
+  await expectOverlayShown(page, 'Report Sended');
   await expect(page.getByTestId('report-page')).toHaveCount(0);
   expect(await requests(backend, 'Home/addReport.php')).toHaveLength(1);
 });

@@ -160,6 +160,22 @@ export function answersOf(page: Page, script: string): () => number[] {
 }
 
 /**
+ * Waits until the loading overlay shows `text`, looked for on every frame. A message that
+ * stands for a second after an answer that was held back can fall between the slower
+ * checks of `toHaveText`, which come once a second by then.
+ */
+export async function expectOverlayShown(page: Page, text: string, timeout = 7_000): Promise<void> {
+  await page.waitForFunction(
+    (want) => {
+      const shown = document.querySelector('[data-testid="loading-text"]')?.textContent ?? null;
+      return shown !== null && shown.replace(/\s+/g, ' ').trim() === want;
+    },
+    text,
+    { polling: 'raf', timeout },
+  );
+}
+
+/**
  * Waits until what moves on the page (a sheet coming up, a page sliding in) has come to
  * rest: every animation that ends has ended. Endless ones, such as spinners, are passed over.
  */

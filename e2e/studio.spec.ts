@@ -4,7 +4,15 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { encodePng } from '../dev-backend/images';
-import { type Account, type Backend, expect, signedIn as signedInAs, test, topPage } from './fixtures';
+import {
+  type Account,
+  type Backend,
+  expect,
+  expectOverlayShown,
+  signedIn as signedInAs,
+  test,
+  topPage,
+} from './fixtures';
 
 const COVER_ERROR = 'Not supported 3x4 Image';
 
@@ -166,7 +174,7 @@ test.describe('my series', () => {
     await expect(sheet(page).getByTestId('status-2')).toHaveAttribute('aria-pressed', 'true');
     await backend.next({ script: 'Fansub/updateSeries.php', delayMs: 800 });
     await sheet(page).getByTestId('status-update').click({ clickCount: 3 });
-    await expect(overlayText(page)).toHaveText('Updated');
+    await expectOverlayShown(page, 'Updated');
     await expect(sheet(page)).toHaveCount(0);
     await expect(row(page, 'Sky Garden').locator('p')).toContainText('Completed');
     expect(await calls(backend, 'Fansub/updateSeries.php')).toHaveLength(1);

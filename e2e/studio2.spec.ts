@@ -7,7 +7,15 @@ import { Encryptor } from '../src/encryptor/encryptor';
 import { MemoryFileSystem, setFileSystem } from '../src/Platform/filesystem';
 import { FileSys } from '../src/System/filesys';
 import { defaultSettings } from '../src/Tools/settings';
-import { type Account, type Backend, expect, signedIn as signedInAs, test, topPage } from './fixtures';
+import {
+  type Account,
+  type Backend,
+  expect,
+  expectOverlayShown,
+  signedIn as signedInAs,
+  test,
+  topPage,
+} from './fixtures';
 
 const signedIn = (page: Page, backend: Backend, user: Account = 'grelkin') => signedInAs(page, backend, user);
 
@@ -65,7 +73,7 @@ test.describe('wallet', () => {
     await backend.clearLog();
     await backend.next({ script: 'Fansub/getMoney.php', delayMs: 400 });
     await want(page).dblclick();
-    await expect(overlayText(page)).toHaveText('U get ur money in 31 days');
+    await expectOverlayShown(page, 'U get ur money in 31 days');
     expect(await calls(backend, 'Fansub/getMoney.php')).toHaveLength(1);
     await expect(gaugeText(page)).toHaveText('0 / 50$');
     expect(await fill(page)).toBe(0);
