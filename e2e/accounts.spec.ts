@@ -7,6 +7,7 @@ import {
   type Backend,
   expect,
   expectOverlayShown,
+  overlayText,
   presetPreferences,
   pressable,
   storedPreferences,
@@ -15,7 +16,6 @@ import {
 } from './fixtures';
 
 const field = (page: Page, testId: string) => topPage(page).locator(`[data-testid="${testId}"] input`);
-const overlayText = (page: Page) => page.getByTestId('loading-text');
 const marker = (page: Page, which: 'username' | 'mail') => topPage(page).getByTestId(`signup-check-${which}`);
 
 /** Opens the application signed out (the cookie notice already seen) at the sign-in screen. */
@@ -80,7 +80,7 @@ test.describe('sign-up page', () => {
     });
 
     await submit.click();
-    await expect(overlayText(page)).toHaveText('Mail Sended');
+    await expectOverlayShown(page, 'Mail Sended');
     const sheet = page.getByTestId('verify-sheet');
     await expect(sheet).toContainText('We send verify code to your e|mail');
     await expect(sheet).toContainText('Dont forget to look spams');
@@ -104,7 +104,7 @@ test.describe('sign-up page', () => {
     // the code typed in lower case goes out in capitals
     await codeField.fill(code!.toLowerCase());
     await sheet.getByTestId('verify-submit').click();
-    await expect(overlayText(page)).toHaveText('Succesfull');
+    await expectOverlayShown(page, 'Succesfull');
 
     await expect(topPage(page).getByTestId('anasayfa')).toBeVisible({ timeout: 8000 });
     await expect(page).toHaveURL(/\/$/);
@@ -142,13 +142,13 @@ test.describe('sign-up page', () => {
     const code = (await backend.mail('codes@grelkin.test'))!;
     await codeField.fill(code === 'AAAAA' ? 'BBBBB' : 'AAAAA');
     await sheet.getByTestId('verify-submit').click();
-    await expect(overlayText(page)).toHaveText('incorrect Code');
+    await expectOverlayShown(page, 'incorrect Code');
     await expect(codeField).toBeVisible();
 
     await backend.next({ script: 'Auth/GetMyUser.php', status: 500, body: 'down' });
     await codeField.fill(code);
     await sheet.getByTestId('verify-submit').click();
-    await expect(overlayText(page)).toHaveText('Succesfull');
+    await expectOverlayShown(page, 'Succesfull');
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 4000 });
     await expect(codeField).toBeVisible();
     await expect(page).toHaveURL(/\/signup$/);
@@ -195,11 +195,11 @@ test.describe('sign-up page', () => {
     await backend.next({ script: 'Auth/GetMyUser.php', status: 500, body: 'down' });
     await backend.next({ script: 'Auth/GetMyUser.php', status: 500, body: 'down' });
     await sheet.getByTestId('verify-submit').click();
-    await expect(overlayText(page)).toHaveText('Succesfull');
-    await expect(overlayText(page)).toHaveText('Connection Error');
+    await expectOverlayShown(page, 'Succesfull');
+    await expectOverlayShown(page, 'Connection Error');
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 4000 });
     await sheet.getByTestId('verify-submit').click();
-    await expect(overlayText(page)).toHaveText('Connection Error');
+    await expectOverlayShown(page, 'Connection Error');
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 4000 });
     await expect(page).toHaveURL(/\/signup$/);
 
@@ -315,7 +315,7 @@ test.describe('sign-up page', () => {
     // a check that cannot reach the server leaves the marker as it was
     await backend.next({ script: 'Auth/CheckUsername.php', status: 500, body: 'down' });
     await marker(page, 'username').click();
-    await expect(overlayText(page)).toHaveText('Connection Error');
+    await expectOverlayShown(page, 'Connection Error');
     await expect(marker(page, 'username')).toHaveAttribute('data-marker', 'free');
   });
 
@@ -348,14 +348,14 @@ test.describe('password recovery', () => {
     await name.pressSequentially('no  body');
     await expect(name).toHaveValue('nobody');
     await send.click();
-    await expect(overlayText(page)).toHaveText('incorrect Username');
+    await expectOverlayShown(page, 'incorrect Username');
     await expect(page).toHaveURL(/\/forgetpassword$/);
     await expect(page).toHaveTitle('Forget Password | Manga Grelkin');
 
     await backend.clearLog();
     await name.fill(' reader ');
     await send.click();
-    await expect(overlayText(page)).toHaveText('Sended Mail');
+    await expectOverlayShown(page, 'Sended Mail');
     await expect(topPage(page).getByTestId('login-page')).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
     await expect(page).toHaveTitle(/^Manga Grelkin - /);
@@ -388,7 +388,7 @@ test.describe('password recovery', () => {
     await expect(pw).toHaveAttribute('type', 'password');
     await backend.clearLog();
     await reset.click();
-    await expect(overlayText(page)).toHaveText('Succesfull');
+    await expectOverlayShown(page, 'Succesfull');
     await expect(topPage(page).getByTestId('login-page')).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
     await expect(page).toHaveTitle(/^Manga Grelkin - /);
@@ -415,7 +415,7 @@ test.describe('password recovery', () => {
       await expect(page).toHaveTitle('New Password | Manga Grelkin');
       await field(page, 'new-password').fill('another1');
       await field(page, 'new-password').press('Enter');
-      await expect(overlayText(page)).toHaveText(message);
+      await expectOverlayShown(page, message);
       await expect(topPage(page).getByTestId('login-page')).toBeVisible();
       await expect(page).toHaveURL(/\/$/);
       await expect(page).toHaveTitle(/^Manga Grelkin - /);

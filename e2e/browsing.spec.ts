@@ -9,6 +9,7 @@ import {
   answersOf,
   type Backend,
   expect,
+  expectOverlayShown,
   openDrawerGroup,
   signedIn,
   storedPreferences,
@@ -94,7 +95,7 @@ test.describe('genre screen', () => {
       const feed = await pageFeed(backend);
       expect(feed).toEqual([expect.objectContaining({ category: '99', search: '', page: '0', type: '3' })]);
       await top.getByTestId('share').click();
-      await expect(page.getByTestId('loading-text')).toHaveText('Copied Link');
+      await expectOverlayShown(page, 'Copied Link');
       expect(await copiedLocation(page)).toBe('/categories/all/');
     });
   }
@@ -139,7 +140,7 @@ test.describe('genre screen', () => {
     await expect(cards(top)).toHaveCount(1);
     expect(await names(top)).toEqual(['Sky Garden']);
     await top.getByTestId('share').click();
-    await expect(page.getByTestId('loading-text')).toHaveText('Copied Link');
+    await expectOverlayShown(page, 'Copied Link');
     expect(await copiedLocation(page)).toBe('/categories/all/sky');
 
     await field.locator('input').fill('');
@@ -337,7 +338,7 @@ test.describe('profile', () => {
       expect(chip).toBe('M');
 
     await top.getByTestId('share').click();
-    await expect(page.getByTestId('loading-text')).toHaveText('Copied Link');
+    await expectOverlayShown(page, 'Copied Link');
     expect(await copiedLocation(page)).toBe('/users/grelkin');
   });
 
@@ -551,7 +552,7 @@ test.describe('user search', () => {
     expect((await requests(backend, SEARCH)).at(-1)).toMatchObject({ search: 'Ali Veli', page: '0' });
     await expect(top.getByTestId('user-search').locator('input')).toHaveValue('');
     await top.getByTestId('share').click();
-    await expect(page.getByTestId('loading-text')).toHaveText('Copied Link');
+    await expectOverlayShown(page, 'Copied Link');
     expect(await copiedLocation(page)).toBe('/search/Ali-Veli');
 
     // The first keystroke replaces the whole search; "-" and "," never get in.

@@ -45,7 +45,6 @@ async function openEpisodeComments(page: Page, backend: Backend): Promise<Locato
 const rows = (top: Locator) => top.getByTestId('comment-row');
 const row = (top: Locator, text: string) =>
   rows(top).filter({ has: top.page().getByText(text, { exact: true }) });
-const overlayText = (page: Page) => page.getByTestId('loading-text');
 const field = (top: Locator) => top.getByTestId('composer-text').locator('input');
 
 async function requests(backend: Backend, script: string) {
@@ -199,7 +198,7 @@ test.describe('the comments of a series', () => {
     await mine.getByTestId('comment-menu').click();
     await expect(page.getByTestId('report-comment')).toHaveCount(0);
     await page.getByTestId('delete-comment').click();
-    await expect(overlayText(page)).toHaveText('Comment Deleted');
+    await expectOverlayShown(page, 'Comment Deleted');
     await expect(mine).toHaveCount(0);
     await expect(page.getByTestId('delete-comment')).toHaveCount(0);
     await expect(rows(top)).toHaveCount(11);
@@ -238,7 +237,7 @@ test.describe('the comments of a series', () => {
     const mine = row(top, 'Who else is waiting for the next chapter?');
     await mine.getByTestId('comment-menu').click();
     await page.getByTestId('delete-comment').click();
-    await expect(overlayText(page)).toHaveText('Someting Wrong');
+    await expectOverlayShown(page, 'Someting Wrong');
     await expect(page.getByTestId('delete-comment')).toBeVisible();
     await expect(mine).toHaveCount(1);
   });
@@ -260,7 +259,7 @@ test.describe('the comments of a series', () => {
     await expect(text).toHaveValue('Spam with  bars'.replace('  ', ''));
     await text.fill('This is spam, please remove it ');
     await page.getByTestId('report-send').click();
-    await expect(overlayText(page)).toHaveText('Report Sended');
+    await expectOverlayShown(page, 'Report Sended');
     await expect(page.getByTestId('report-page')).toHaveCount(0);
     await expect(page.getByTestId('report-comment')).toBeVisible();
     const reports = await requests(backend, 'Home/addReport.php');
@@ -277,7 +276,7 @@ test.describe('the comments of a series', () => {
     const text = page.getByTestId('report-text').locator('textarea');
     await text.fill('This is spam, please remove it');
     await page.getByTestId('report-send').click();
-    await expect(overlayText(page)).toHaveText('Someting Wrong');
+    await expectOverlayShown(page, 'Someting Wrong');
     await expect(text).toHaveValue('This is spam, please remove it');
   });
 });
@@ -388,7 +387,7 @@ test.describe('posting', () => {
     await field(top).fill('Keep me');
     await backend.next({ script: 'Home/addCom.php', status: 500 });
     await top.getByTestId('composer-send').click();
-    await expect(overlayText(page)).toHaveText('Network Error');
+    await expectOverlayShown(page, 'Network Error');
     await expect(field(top)).toHaveValue('Keep me');
     await expect(top.getByTestId('composer-gif')).toBeVisible();
     await expect(rows(top)).toHaveCount(2);
@@ -396,7 +395,7 @@ test.describe('posting', () => {
     await backend.next({ script: 'Home/addCom.php', body: 'c9|reader' });
     await top.getByTestId('composer-send').click();
     await expect.poll(async () => (await requests(backend, 'Home/addCom.php')).length).toBe(2);
-    await expect(overlayText(page)).toHaveText('Network Error');
+    await expectOverlayShown(page, 'Network Error');
     await expect(field(top)).toHaveValue('Keep me');
     await top.getByTestId('composer-send').click();
     await expect(rows(top)).toHaveCount(3);
@@ -425,7 +424,7 @@ test('the report sheet of the series page sends the series id', async ({ page, b
   const text = page.getByTestId('report-text').locator('textarea');
   await text.fill('Wrong genre, this is not a comedy');
   await page.getByTestId('report-send').click();
-  await expect(overlayText(page)).toHaveText('Report Sended');
+  await expectOverlayShown(page, 'Report Sended');
   await expect(page.getByTestId('report-page')).toHaveCount(0);
   // The more sheet is still open beneath.
   await expect(page.getByTestId('more-sheet')).toBeVisible();

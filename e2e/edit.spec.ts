@@ -10,6 +10,7 @@ import {
   answersOf,
   type Backend,
   expect,
+  expectOverlayShown,
   openDrawerGroup,
   presetPreferences,
   pressable,
@@ -25,7 +26,6 @@ const PICTURE_ERROR = 'Not supported 1x1 Square Image \n Min 128 x 128 \n Max si
 const form = (page: Page) => topPage(page).getByTestId('edit-form');
 const input = (page: Page, name: string) => topPage(page).locator(`[data-testid="edit-${name}"] input`);
 const button = (page: Page, name: string) => topPage(page).getByTestId(name);
-const overlayText = (page: Page) => page.getByTestId('loading-text');
 
 async function openEdit(page: Page, backend: Backend, user: Account = 'reader') {
   const keys = await signedIn(page, backend, user);
@@ -183,7 +183,7 @@ test.describe('user name', () => {
     await openEdit(page, backend);
     await nameChecked(page, 'reader two ');
     await saveProfile(page).click();
-    await expect(overlayText(page)).toHaveText('Succesfull');
+    await expectOverlayShown(page, 'Succesfull');
     await expect(topPage(page).getByTestId('anasayfa')).toBeVisible();
     await expect(page).toHaveTitle(/^Manga Grelkin - /);
     expect(await calls(backend, 'Auth/UpdateProfile.php')).toEqual([
@@ -208,7 +208,7 @@ test.describe('a name that is not saved, or saved late', () => {
     await renameAt(backend, 'grelkin', 'reader two');
     await backend.clearLog();
     await saveProfile(page).click();
-    await expect(overlayText(page)).toHaveText('Error');
+    await expectOverlayShown(page, 'Error');
     await expect(page).toHaveURL(/\/edit$/);
     await expect(page).toHaveTitle(TITLE);
     await expect(input(page, 'username')).toHaveValue('reader two');
@@ -269,7 +269,7 @@ test.describe('picture', () => {
     await pick(page, { name: 'face.jpg', mimeType: 'image/png', buffer: png(130, 128) });
     await expect(button(page, 'edit-avatar')).toHaveAttribute('data-badge', 'minus');
     await saveProfile(page).click();
-    await expect(overlayText(page)).toHaveText('Succesfull');
+    await expectOverlayShown(page, 'Succesfull');
     const [sent] = await calls(backend, 'Auth/UpdateProfile.php');
     expect(sent?.username).toBe('reader');
     // a ".jpg" name is sent as a JPEG
@@ -281,7 +281,7 @@ test.describe('picture', () => {
     await openEdit(page, backend);
     await pick(page, { name: 'me.png', mimeType: 'image/png', buffer: png(200, 200) });
     await saveProfile(page).click();
-    await expect(overlayText(page)).toHaveText('Succesfull');
+    await expectOverlayShown(page, 'Succesfull');
     const [sent] = await calls(backend, 'Auth/UpdateProfile.php');
     const bytes = Buffer.from(sent?.picture ?? '', 'base64');
     expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
@@ -297,7 +297,7 @@ test.describe('picture', () => {
     test(`a picture that is ${what} is refused`, async ({ page, backend }) => {
       await openEdit(page, backend);
       await pick(page, file);
-      await expect(overlayText(page)).toHaveText(PICTURE_ERROR);
+      await expectOverlayShown(page, PICTURE_ERROR);
       await expect(button(page, 'edit-avatar')).toHaveAttribute('data-badge', 'pencil');
       await expect(pressable(saveProfile(page))).toBeDisabled();
       // the page still works
@@ -328,7 +328,7 @@ test.describe('password', () => {
     await input(page, 'username').fill('x');
     await input(page, 'password').fill('newpass1');
     await button(page, 'edit-password-save').click();
-    await expect(overlayText(page)).toHaveText('Succesfull');
+    await expectOverlayShown(page, 'Succesfull');
     await expect(topPage(page).getByTestId('anasayfa')).toBeVisible();
     expect(await calls(backend, 'Auth/UpdatePass.php')).toEqual([
       expect.objectContaining({ pass: 'newpass1' }),
@@ -382,7 +382,7 @@ test.describe('uploader links', () => {
     await input(page, 'website').fill('grelkin.studio/home');
     await input(page, 'donate').fill('');
     await button(page, 'edit-fansub-save').click();
-    await expect(overlayText(page)).toHaveText('Succesfull');
+    await expectOverlayShown(page, 'Succesfull');
     expect(await calls(backend, 'Auth/UpdateFansub.php')).toEqual([
       expect.objectContaining({ discord: 'discord.gg/grelkin', donate: '', website: 'grelkin.studio/home' }),
     ]);
@@ -396,7 +396,7 @@ test.describe('answers that end the sign-in', () => {
     await backend.next({ script: 'Auth/UpdatePass.php', body: 'ban' });
     await input(page, 'password').fill('newpass1');
     await button(page, 'edit-password-save').click();
-    await expect(overlayText(page)).toHaveText('Banned');
+    await expectOverlayShown(page, 'Banned');
     await expect(form(page)).toBeVisible();
   });
 
@@ -405,7 +405,7 @@ test.describe('answers that end the sign-in', () => {
     await backend.next({ script: 'Auth/CheckUsername.php', body: 'ban' });
     await input(page, 'username').fill('someone');
     await button(page, 'edit-check').click();
-    await expect(overlayText(page)).toHaveText('Banned');
+    await expectOverlayShown(page, 'Banned');
     await expect(button(page, 'edit-check')).toHaveAttribute('data-mark', 'unchecked');
   });
 
@@ -417,7 +417,7 @@ test.describe('answers that end the sign-in', () => {
     await backend.next({ script: 'Auth/UpdateProfile.php', body: 'key' });
     await pick(page, { name: 'me.png', mimeType: 'image/png', buffer: png(150, 150) });
     await saveProfile(page).click();
-    await expect(overlayText(page)).toHaveText('Password Changed');
+    await expectOverlayShown(page, 'Password Changed');
     await expect(topPage(page).getByTestId('login-page')).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
     expect((await storedPreferences(page)).Logined).toBe(false);
@@ -429,7 +429,7 @@ test.describe('answers that end the sign-in', () => {
     await expect(topPage(page).getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
     await backend.next({ script: 'Auth/GetMyUser.php', body: 'key' });
     await openFromDrawer(page);
-    await expect(overlayText(page)).toHaveText('Password Changed');
+    await expectOverlayShown(page, 'Password Changed');
     await expect(topPage(page).getByTestId('login-page')).toBeVisible();
   });
 });

@@ -159,6 +159,9 @@ export function answersOf(page: Page, script: string): () => number[] {
   return () => [...statuses];
 }
 
+/** The text of the loading overlay. */
+export const overlayText = (page: Page): Locator => page.getByTestId('loading-text');
+
 /**
  * Waits until the loading overlay shows `text`, looked for on every frame. A message that
  * stands for a second after an answer that was held back can fall between the slower

@@ -4,7 +4,15 @@
 import type { Page } from '@playwright/test';
 import { languageMarkerKey } from '../src/PageBack/home_language';
 import { defaultSettings } from '../src/Tools/settings';
-import { type Backend, expect, presetPreferences, storedPreferences, test, topPage } from './fixtures';
+import {
+  type Backend,
+  expect,
+  expectOverlayShown,
+  presetPreferences,
+  storedPreferences,
+  test,
+  topPage,
+} from './fixtures';
 
 const MAIL_MESSAGE = 'Check your e-mail';
 
@@ -27,7 +35,6 @@ async function signIn(page: Page, username: string, password: string): Promise<v
 const scripts = async (backend: Backend) => (await backend.log()).map((e) => e.script);
 
 /** The overlay's message text once it shows. */
-const overlayText = (page: Page) => page.getByTestId('loading-text');
 
 test.describe('sign-in screen', () => {
   test('signed out: the spinner, then the sign-in screen at "/"', async ({ page, backend }) => {
@@ -89,7 +96,7 @@ test.describe('sign-in screen', () => {
     await field(page, 'username').fill(' ab');
     await field(page, 'password').fill('123456');
     await field(page, 'password').press('Enter');
-    await expect(overlayText(page)).toHaveText('incorrect Information');
+    await expectOverlayShown(page, 'incorrect Information');
     const logins = (await backend.log()).filter((e) => e.script === 'Auth/Login.php');
     expect(logins).toHaveLength(1);
     expect(logins[0]?.form).toEqual(
@@ -111,7 +118,7 @@ test.describe('sign-in screen', () => {
       el.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, inputType: 'insertText' }));
       el.form?.requestSubmit();
     });
-    await expect(overlayText(page)).toHaveText('incorrect Information');
+    await expectOverlayShown(page, 'incorrect Information');
     await expect(topPage(page).getByText('min 6')).toHaveCount(0);
     const logins = (await backend.log()).filter((e) => e.script === 'Auth/Login.php');
     expect(logins).toHaveLength(1);
@@ -148,7 +155,7 @@ test.describe('sign-in screen', () => {
       if (f.next) await backend.next(f.next);
       await backend.clearLog();
       await signIn(page, f.user, f.pass);
-      await expect(overlayText(page)).toHaveText(f.text);
+      await expectOverlayShown(page, f.text);
       await expect(page.getByTestId('loading-overlay')).toHaveAttribute('data-kind', 'error');
       await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 4000 });
       await expect(topPage(page).getByTestId('login-page')).toBeVisible();
@@ -307,7 +314,7 @@ test.describe('shared page bodies', () => {
 
     await backend.next({ script: 'Auth/GetMyUser.php', status: 500, body: 'down' });
     await body.getByRole('button', { name: 'Go Online' }).click();
-    await expect(overlayText(page)).toHaveText('Connection Error');
+    await expectOverlayShown(page, 'Connection Error');
     await expect(body).toBeVisible();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 4000 });
 
@@ -317,7 +324,7 @@ test.describe('shared page bodies', () => {
       .getByTestId('page-edit')
       .evaluate((el) => el.setAttribute('data-mark', 'before'));
     await topPage(page).getByTestId('not-offline-found').getByRole('button', { name: 'Go Online' }).click();
-    await expect(overlayText(page)).toHaveText('Wait...');
+    await expectOverlayShown(page, 'Wait...');
     await expect(topPage(page).getByTestId('page-edit')).toBeVisible();
     // a fresh copy of the page, not the one that showed the offline body
     await expect(page.locator('[data-mark="before"]')).toHaveCount(0);
@@ -341,7 +348,7 @@ test.describe('shared page bodies', () => {
       await expect(body).toBeVisible({ timeout: 8000 });
       await backend.next({ script: 'Auth/GetMyUser.php', body: answer });
       await body.getByRole('button', { name: 'Go Online' }).click();
-      await expect(overlayText(page)).toHaveText(text);
+      await expectOverlayShown(page, text);
       await expect.poll(async () => (await storedPreferences(page)).Logined).toBe(false);
       if (answer === 'key') {
         // back to the first route, which now shows the sign-in screen

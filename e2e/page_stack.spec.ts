@@ -1,12 +1,10 @@
 // The page stack in a real browser, against the local backend: "Go Online" from pages
 // opened offline, and the pages beneath the reader as it moves between episodes.
 import type { Locator, Page } from '@playwright/test';
-import { type Backend, expect, signedIn, test, topPage } from './fixtures';
+import { type Backend, expect, expectOverlayShown, signedIn, test, topPage } from './fixtures';
 
 const GET_MY_USER = 'Auth/GetMyUser.php';
 const GET_MW = 'Home/GetMw.php';
-
-const overlayText = (page: Page) => page.getByTestId('loading-text');
 
 async function calls(backend: Backend, script: string): Promise<number> {
   return (await backend.log()).filter((e) => e.script === script).length;
@@ -64,7 +62,7 @@ test.describe('"Go Online" tapped twice on a slow answer', () => {
 
       const held = await holdCalls(page, GET_MY_USER);
       await goOnline.click();
-      await expect(overlayText(page)).toHaveText('Wait...');
+      await expectOverlayShown(page, 'Wait...');
       await goOnline.click();
       held.release();
 

@@ -14,7 +14,15 @@ import {
 } from '../dev-backend/reader';
 import { stableEpisodeId } from '../dev-backend/state';
 import { shareLink } from '../src/Tools/share';
-import { type Backend, expect, expectFindableRestartIcon, signedIn, test, topPage } from './fixtures';
+import {
+  type Backend,
+  expect,
+  expectFindableRestartIcon,
+  expectOverlayShown,
+  signedIn,
+  test,
+  topPage,
+} from './fixtures';
 
 const TICK = 'Home/makeReaded.php';
 const SERIES = 'Home/GetMw.php';
@@ -525,7 +533,7 @@ test.describe('download, offline reading and the other actions', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 12 });
     await page.mouse.up();
-    await expect(page.getByTestId('loading-text')).toHaveText('Banned');
+    await expectOverlayShown(page, 'Banned');
     await expect(reader(page).getByTestId('reader-title')).toHaveText('Hmmm');
     await expect(reader(page).getByTestId('reader-spinner')).toBeVisible();
     await expect(reader(page).getByTestId('reader-share')).toHaveCount(0);
@@ -541,7 +549,7 @@ test.describe('download, offline reading and the other actions', () => {
     await open(page, backend, 'Crimson Blade', 'Chapter 1');
     await expect(pages(page)).toHaveCount(3);
     await reader(page).getByTestId('reader-share').click();
-    await expect(page.getByTestId('loading-text')).toHaveText('Copied Link');
+    await expectOverlayShown(page, 'Copied Link');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       shareLink('/series/Crimson-Blade/episodes/Chapter-1'),
     );

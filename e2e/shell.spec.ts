@@ -5,7 +5,15 @@ import type { Page } from '@playwright/test';
 import { Encryptor } from '../src/encryptor/encryptor';
 import { languageMarkerKey } from '../src/PageBack/home_language';
 import { defaultSettings } from '../src/Tools/settings';
-import { type Backend, expect, presetPreferences, storedPreferences, test, topPage } from './fixtures';
+import {
+  type Backend,
+  expect,
+  expectOverlayShown,
+  presetPreferences,
+  storedPreferences,
+  test,
+  topPage,
+} from './fixtures';
 
 const COOKIE_TEXT = 'We use cookies to help personalize your Manga Grelkin experience.';
 
@@ -93,7 +101,7 @@ test.describe('start-up', () => {
   test('an expired sign-in during start-up signs out and ends the loading', async ({ page, backend }) => {
     await signedIn(page, backend, 'expiring', 'expiring123');
     await page.goto('/');
-    await expect(page.getByTestId('loading-text')).toHaveText('Password Changed', { timeout: 5000 });
+    await expectOverlayShown(page, 'Password Changed', 5000);
     await expect(topPage(page).getByTestId('login-page')).toBeVisible();
     await expect(topPage(page).getByTestId('cube-grid')).toHaveCount(0);
     await expect(page).toHaveURL(/\/$/);

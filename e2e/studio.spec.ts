@@ -9,6 +9,7 @@ import {
   type Backend,
   expect,
   expectOverlayShown,
+  overlayText,
   signedIn as signedInAs,
   test,
   topPage,
@@ -18,7 +19,6 @@ const COVER_ERROR = 'Not supported 3x4 Image';
 
 const signedIn = (page: Page, backend: Backend, user: Account = 'grelkin') => signedInAs(page, backend, user);
 
-const overlayText = (page: Page) => page.getByTestId('loading-text');
 const rows = (page: Page) => topPage(page).getByTestId('serie-row');
 const row = (page: Page, name: string) =>
   rows(page).filter({ has: page.getByRole('heading', { name, exact: true }) });
@@ -132,7 +132,7 @@ test.describe('my series', () => {
     await expect(sheet(page).getByTestId('status-2')).toHaveAttribute('aria-pressed', 'true');
     await expect(sheet(page).getByTestId('status-0')).toHaveAttribute('aria-pressed', 'false');
     await sheet(page).getByTestId('status-update').click();
-    await expect(overlayText(page)).toHaveText('Updated');
+    await expectOverlayShown(page, 'Updated');
     await expect(sheet(page)).toHaveCount(0);
     await expect(row(page, 'Crimson Blade').locator('p')).toContainText('Detail: en - Completed - Manga');
     expect(await calls(backend, 'Fansub/updateSeries.php')).toEqual([
@@ -186,7 +186,7 @@ test.describe('my series', () => {
     await row(page, 'Sky Garden').getByTestId('serie-edit').click();
     await sheet(page).getByTestId('status-3').click();
     await sheet(page).getByTestId('status-update').click();
-    await expect(overlayText(page)).toHaveText('Error');
+    await expectOverlayShown(page, 'Error');
     await expect(sheet(page).getByTestId('status-3')).toHaveAttribute('aria-pressed', 'true');
     await expect(row(page, 'Sky Garden').locator('p')).toContainText('Ongoing');
     await page.reload();
@@ -199,7 +199,7 @@ test.describe('my series', () => {
     await row(page, 'Sky Garden').getByTestId('serie-edit').click();
     await sheet(page).getByTestId('status-1').click();
     await sheet(page).getByTestId('status-update').click();
-    await expect(overlayText(page)).toHaveText('Network Error');
+    await expectOverlayShown(page, 'Network Error');
     await expect(sheet(page).getByTestId('status-1')).toHaveAttribute('aria-pressed', 'true');
     await expect(row(page, 'Sky Garden').locator('p')).toContainText('Ongoing');
   });
@@ -212,7 +212,7 @@ test.describe('my series', () => {
     await backend.next({ script: 'Fansub/updateSeries.php', body: 'key' });
     await row(page, 'Sky Garden').getByTestId('serie-edit').click();
     await sheet(page).getByTestId('status-update').click();
-    await expect(overlayText(page)).toHaveText('Password Changed');
+    await expectOverlayShown(page, 'Password Changed');
     await expect(page).toHaveURL(/\/$/);
     await expect(topPage(page).getByTestId('login-page')).toBeVisible();
     await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -261,7 +261,7 @@ test.describe('add a series', () => {
     await topPage(page).getByTestId('serie-types').getByText('Webtoon', { exact: true }).click();
     await topPage(page).getByTestId('serie-infos').getByText('Season End', { exact: true }).click();
     await send.click();
-    await expect(overlayText(page)).toHaveText('Uploaded! Wait Rewiew');
+    await expectOverlayShown(page, 'Uploaded! Wait Rewiew');
     await expect(page).toHaveURL(/\/myseries$/);
     await expect(page).toHaveTitle('My Series | Manga Grelkin');
 
@@ -297,7 +297,7 @@ test.describe('add a series', () => {
     await expect(topPage(page).getByTestId('serie-cover')).toHaveAttribute('data-cover', 'accepted');
     await fillSerie(page);
     await topPage(page).getByTestId('serie-send').click();
-    await expect(overlayText(page)).toHaveText('Uploaded! Wait Rewiew');
+    await expectOverlayShown(page, 'Uploaded! Wait Rewiew');
     const [sent] = await calls(backend, 'Fansub/addSeries.php');
     expect(sent?.uzanti).toBe('png');
     expect([...Buffer.from(sent!.base64!, 'base64').subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
@@ -361,7 +361,7 @@ test.describe('add a series', () => {
     await topPage(page).getByTestId('serie-types').getByText('Novel', { exact: true }).click();
     const send = topPage(page).getByTestId('serie-send');
     await send.click();
-    await expect(overlayText(page)).toHaveText('Error');
+    await expectOverlayShown(page, 'Error');
     expect((await calls(backend, 'Fansub/addSeries.php')).map((c) => c.name)).toEqual(['ab']);
     await expect(page).toHaveURL(/\/myseries\/add$/);
     await expect(page).toHaveTitle('Add Serie | Manga Grelkin');
@@ -374,7 +374,7 @@ test.describe('add a series', () => {
     // a second send is refused alike
     await expect(overlayText(page)).toHaveCount(0, { timeout: 5000 });
     await send.click();
-    await expect(overlayText(page)).toHaveText('Error');
+    await expectOverlayShown(page, 'Error');
     expect(await calls(backend, 'Fansub/addSeries.php')).toHaveLength(2);
     // the list below has no new row
     await topPage(page).getByRole('button', { name: 'Back' }).click();
@@ -391,7 +391,7 @@ test.describe('add a series', () => {
     await pickCover(page, { name: 'cover.png', mimeType: 'image/png', buffer: png(300, 400) });
     await fillSerie(page, { name: 'Iron Heart' });
     await topPage(page).getByTestId('serie-send').click();
-    await expect(overlayText(page)).toHaveText('Another Fansub work on this serie');
+    await expectOverlayShown(page, 'Another Fansub work on this serie');
     await expect(page).toHaveURL(/\/myseries\/add$/);
     await expect(field(page, 'name')).toHaveValue('Iron Heart');
   });

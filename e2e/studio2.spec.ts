@@ -12,6 +12,7 @@ import {
   type Backend,
   expect,
   expectOverlayShown,
+  overlayText,
   signedIn as signedInAs,
   test,
   topPage,
@@ -27,7 +28,6 @@ async function signedInOffline(page: Page, backend: Backend, user: Account = 'gr
 
 const calls = async (backend: Backend, script: string) =>
   (await backend.log()).filter((e) => e.script === script).map((e) => Object.fromEntries(e.form));
-const overlayText = (page: Page) => page.getByTestId('loading-text');
 const barTitle = (page: Page) => topPage(page).getByTestId('bar-title');
 
 async function shoot(page: Page, name: string) {
@@ -125,7 +125,7 @@ test.describe('wallet', () => {
     await expect(gaugeText(page)).toHaveText('62 / 50$', { timeout: 10_000 });
     await backend.next({ script: 'Fansub/getMoney.php', status: 500, body: 'down' });
     await want(page).click();
-    await expect(overlayText(page)).toHaveText('Network Error');
+    await expectOverlayShown(page, 'Network Error');
     await expect(rows(page)).toHaveCount(3);
     await expect(gaugeText(page)).toHaveText('62 / 50$');
   });
@@ -282,7 +282,7 @@ test.describe('apply', () => {
     await outside.close();
     await page.bringToFront();
     // "Thank U" stays after the Discord page opened, until a tap
-    await expect(overlayText(page)).toHaveText('Thank U');
+    await expectOverlayShown(page, 'Thank U');
     await page.getByTestId('loading-overlay').click();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     // Escape dismisses it as well
@@ -290,13 +290,13 @@ test.describe('apply', () => {
     await topPage(page).getByTestId('apply-button').click();
     await (await again).close();
     await page.bringToFront();
-    await expect(overlayText(page)).toHaveText('Thank U');
+    await expectOverlayShown(page, 'Thank U');
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     expect(await backend.log()).toEqual([]);
 
     await topPage(page).getByTestId('apply-share').click();
-    await expect(overlayText(page)).toHaveText('Copied Link');
+    await expectOverlayShown(page, 'Copied Link');
     expect(await copiedLink(page)).toBe(SHARE_LINK);
   });
 
@@ -321,7 +321,7 @@ test.describe('apply', () => {
       await expect(barTitle(page)).toHaveText('Hmmm');
       await expect(topPage(page).getByTestId('apply-button')).toHaveCount(0);
       await topPage(page).getByTestId('apply-share').click();
-      await expect(overlayText(page)).toHaveText('Copied Link');
+      await expectOverlayShown(page, 'Copied Link');
       expect(await copiedLink(page)).toBe(SHARE_LINK);
     });
   }
@@ -545,7 +545,7 @@ test.describe('add episode', () => {
 
     await backend.clearLog();
     await uploadButton(page).click();
-    await expect(overlayText(page)).toHaveText('Uploaded! Thank u :)');
+    await expectOverlayShown(page, 'Uploaded! Thank u :)');
     // back on the own episodes, the new one first, and the window title of that page
     await expect(topPage(page).getByTestId('page-myepisodes')).toBeVisible();
     await expect(topPage(page).getByTestId('episode-row').first()).toContainText('Chapter 11');
@@ -592,9 +592,9 @@ test.describe('add episode', () => {
     await backend.clearLog();
     await backend.next({ script: 'Fansub/addEpisodes.php', delayMs: 500 });
     await uploadButton(page).click();
-    await expect(overlayText(page)).toHaveText('Uploading...');
+    await expectOverlayShown(page, 'Uploading...');
     await expect(page.getByTestId('loading-overlay')).toHaveAttribute('data-mask', 'true');
-    await expect(overlayText(page)).toHaveText('Uploaded! Thank u :)');
+    await expectOverlayShown(page, 'Uploaded! Thank u :)');
     await expect(topPage(page).getByTestId('episode-row').first()).toContainText('Chapter 6');
     const sent = (await calls(backend, 'Fansub/addEpisodes.php'))[0]!;
     expect(sent.anahtar).toBe(text);
@@ -623,18 +623,18 @@ test.describe('add episode', () => {
     await nameInput(page).fill('Chapter 10');
     await backend.clearLog();
     await uploadButton(page).click();
-    await expect(overlayText(page)).toHaveText('There are same Episode Name');
+    await expectOverlayShown(page, 'There are same Episode Name');
     await expect(nameInput(page)).toHaveValue('Chapter 10');
     await expect(topPage(page).getByTestId('episode-add-names')).toHaveText('"a.png"  ');
 
     await backend.next({ script: 'Fansub/addEpisodes.php', status: 500, body: 'down' });
     await nameInput(page).fill('Chapter 12');
     await uploadButton(page).click();
-    await expect(overlayText(page)).toHaveText('Network Error');
+    await expectOverlayShown(page, 'Network Error');
     await expect(form(page)).toBeVisible();
 
     await uploadButton(page).click();
-    await expect(overlayText(page)).toHaveText('Uploaded! Thank u :)');
+    await expectOverlayShown(page, 'Uploaded! Thank u :)');
     await expect(topPage(page).getByTestId('episode-row').first()).toContainText('Chapter 12');
     const sent = await calls(backend, 'Fansub/addEpisodes.php');
     expect(sent).toHaveLength(3);
@@ -668,12 +668,12 @@ test.describe('add episode', () => {
         // the overlay over the novel's upload goes away on a tap, and the button is there again
         await backend.next({ script: 'Fansub/addEpisodes.php', delayMs: 4000 });
         await uploadButton(page).click();
-        await expect(overlayText(page)).toHaveText('Uploading...');
+        await expectOverlayShown(page, 'Uploading...');
         await page.getByTestId('loading-overlay').click();
         await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
         await uploadButton(page).click();
       }
-      await expect(overlayText(page)).toHaveText('Uploaded! Thank u :)', { timeout: 10_000 });
+      await expectOverlayShown(page, 'Uploaded! Thank u :)', 10_000);
       await expect(page).toHaveURL(/\/myepisodes$/);
       await expect(topPage(page).getByTestId('episode-row').first()).toContainText('Chapter 12');
       await expect(overlayText(page)).toHaveCount(0, { timeout: 5000 });
@@ -693,7 +693,7 @@ test.describe('add episode', () => {
       { name: 'b.png', mimeType: 'image/png', buffer: pngPicture(20, 30, [90, 200, 20]) },
       { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') },
     ]);
-    await expect(overlayText(page)).toHaveText('Not supported image');
+    await expectOverlayShown(page, 'Not supported image');
     await expect(topPage(page).getByTestId('episode-add-names')).toHaveText('"a.png"  ');
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 4000 });
   });
