@@ -170,8 +170,10 @@ export const overlayText = (page: Page): Locator => page.getByTestId('loading-te
 export async function expectOverlayShown(page: Page, text: string, timeout = 7_000): Promise<void> {
   await page.waitForFunction(
     (want) => {
+      // white space counts as one space, as in `toHaveText`
+      const plain = (t: string) => t.replace(/\s+/g, ' ').trim();
       const shown = document.querySelector('[data-testid="loading-text"]')?.textContent ?? null;
-      return shown !== null && shown.replace(/\s+/g, ' ').trim() === want;
+      return shown !== null && plain(shown) === plain(want);
     },
     text,
     { polling: 'raf', timeout },
