@@ -32,6 +32,9 @@ export default defineConfig({
     headless: true,
     viewport: { width: 390, height: 844 },
     colorScheme: 'dark',
+    // No service worker: the tests that script failures of the application's own files
+    // must reach the application, not a worker's cache. The tests of the worker allow it.
+    serviceWorkers: 'block',
     trace: 'off',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -1,12 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { ioniconModules } from './scripts/ionicon_modules.ts';
-import { prefetchFiles } from './scripts/prefetch_files.ts';
-
-// The code fetched ahead once the home page has shown (src/Tools/code_prefetch.ts): the
-// sign-in page, which a sign-out must be able to show while offline, and the pages that
-// the offline library opens, the series page and the reader.
-const prefetchedModules = ['src/AuthPages/login.tsx', 'src/Pages/manga_toon.tsx', 'src/Pages/manga_oku.tsx'];
+import { serviceWorkerBuild } from './scripts/service_worker_build.ts';
 
 // `@ionic/react` imports every component module of `@ionic/core` (and `ion-icon` of
 // `ionicons`) for its wrappers. Each module creates its element class at the top level,
@@ -18,9 +13,9 @@ const prefetchedModules = ['src/AuthPages/login.tsx', 'src/Pages/manga_toon.tsx'
 const ionicComponentModules = /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]/;
 
 export default defineConfig({
-  // Each icon ships with the pages that use it (see the plugin); the list of the code
-  // fetched ahead is written into the build.
-  plugins: [ioniconModules(), react(), prefetchFiles(prefetchedModules)],
+  // Each icon ships with the pages that use it (see the plugin); the service worker is
+  // built with the list of the build's files.
+  plugins: [ioniconModules(), react(), serviceWorkerBuild()],
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,

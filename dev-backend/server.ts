@@ -5,7 +5,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
+import { basename, extname, join, resolve, sep } from 'node:path';
 import { settings } from '../src/Tools/settings';
 import { Archives } from './archive';
 import { pictureType } from './bytes';
@@ -92,14 +92,18 @@ class Backend {
   private next = new Map<string, NextAnswer[]>();
   private mails = new Map<string, string>();
   private versionUpdate = '';
-  private readonly staticRoot: string | null;
+  /** The folder of the built application that the server was started with. */
+  private readonly startRoot: string | null;
+  /** The folder served now: a test can put another build in its place, as a deploy would. */
+  private staticRoot: string | null;
   private readonly pictures = new Map<string, Buffer>();
 
   constructor(
     staticDir: string | undefined,
     private readonly quiet: boolean,
   ) {
-    this.staticRoot = staticDir ? resolve(staticDir) : null;
+    this.startRoot = staticDir ? resolve(staticDir) : null;
+    this.staticRoot = this.startRoot;
   }
 
   say(line: string): void {
@@ -107,6 +111,7 @@ class Backend {
   }
 
   reset(): void {
+    this.staticRoot = this.startRoot;
     this.state = seedState();
     // Signed-in demo accounts stay signed in across a reset; accounts made since are gone.
     this.sessions.keepIf((id) => this.state.users.get(id)?.seeded === true);
@@ -357,6 +362,11 @@ gap:8px;background:linear-gradient(90deg,#3a0d12,#a3192b);color:#fff;border-radi
       sendBytes(req, res, 'image/png', this.drawn('logo', logoPng));
       return;
     }
+    if (root && path.startsWith('/assets/')) {
+      // A file of the build that this build does not have (an older build's, after a
+      // deploy) is missing, as on any static host: never the page in its place.
+      throw new HttpError(404, 'Not Found');
+    }
     if (root) {
       // Every other location belongs to the application's router.
       const index = await fileOrIndex(join(root, 'index.html'));
@@ -424,6 +434,12 @@ gap:8px;background:linear-gradient(90deg,#3a0d12,#a3192b);color:#fff;border-radi
       this.state.seriesNamesIgnoreCase = v.ignoreCase;
       return json(200, { ok: true });
     }
+    if (path === '/__test/deploy' && method === 'POST') {
+      const v = await readJson(req);
+      if (typeof v.dir !== 'string' || v.dir === '') return json(400, { error: '"dir" must be a folder' });
+      this.staticRoot = resolve(v.dir);
+      return json(200, { ok: true });
+    }
     if (path === '/__test/version' && method === 'POST') {
       const v = await readJson(req);
       if (typeof v.update !== 'string') return json(400, { error: '"update" must be a text' });
@@ -489,8 +505,16 @@ async function fileOrIndex(file: string): Promise<{ path: string; size: number }
 function streamFile(req: IncomingMessage, res: ServerResponse, file: { path: string; size: number }): void {
   const type = staticTypes[extname(file.path).toLowerCase()] ?? 'application/octet-stream';
   const headers: Record<string, string | number> = { 'Content-Type': type, 'Content-Length': file.size };
-  // Built assets carry a content hash in their names; the page itself must be fresh.
-  headers['Cache-Control'] = file.path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600';
+  // Built assets carry a content hash in their names; the page itself must be fresh, and the
+  // service worker's script is never kept by the HTTP cache, so that a new build's worker is
+  // seen on the next start.
+  const name = basename(file.path);
+  headers['Cache-Control'] =
+    name === 'sw.js'
+      ? 'no-store'
+      : file.path.endsWith('.html') || name.endsWith('.webmanifest')
+        ? 'no-cache'
+        : 'public, max-age=3600';
   res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();

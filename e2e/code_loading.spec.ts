@@ -2,9 +2,9 @@
 // the pages opened from the home page and the text fields they draw. Each file is fetched
 // when first needed; when its request fails or never answers, the page that could not
 // come shows the restart icon, the pages beneath stay, and one tap once the file can come
-// shows the page. Once the home page has shown, the sign-in page, the series page and the
-// reader are fetched ahead, so that a sign-out and the offline library work offline.
-import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
+// shows the page. (What the service worker keeps for a start without the network is tried
+// in offline_start.spec.ts; here there is no worker, as at a first visit.)
+import type { Locator, Page, Route } from '@playwright/test';
 import { REQUEST_TIMEOUT_MS } from '../src/Tools/consts';
 import {
   animationsSettled,
@@ -63,32 +63,6 @@ function home(page: Page): Locator {
   return page.getByTestId('anasayfa');
 }
 
-/**
- * The files fetched ahead after the home page has shown have all arrived: links for the
- * sign-in page, the series page and the reader are in place and each has its answer.
- */
-async function codeFetchedAhead(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          const links = [
-            ...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload], link[rel=preload]'),
-          ];
-          const hrefs = links.map((l) => l.href);
-          const arrived = new Set(performance.getEntriesByType('resource').map((e) => e.name));
-          const has = (name: string) =>
-            hrefs.some((h) => new RegExp(`/assets/${name}-[\\w-]{8}\\.js$`).test(h));
-          return {
-            ahead: ['login', 'manga_toon', 'manga_oku'].filter(has),
-            waiting: hrefs.filter((h) => !arrived.has(h)),
-          };
-        }),
-      { timeout: 15_000 },
-    )
-    .toEqual({ ahead: ['login', 'manga_toon', 'manga_oku'], waiting: [] });
-}
-
 async function openDrawer(page: Page): Promise<Locator> {
   await home(page).getByTestId('drawer-button').click();
   const drawer = page.locator('ion-menu.mg-drawer');
@@ -118,21 +92,6 @@ test.describe('the sign-in page', () => {
     });
   }
 
-  test('signing out after the network dropped shows the sign-in page fetched ahead', async ({
-    page,
-    context,
-    backend,
-  }) => {
-    await signedIn(page, backend);
-    await page.goto('/');
-    await expect(home(page)).toBeVisible({ timeout: 10_000 });
-    await codeFetchedAhead(page);
-    await context.setOffline(true);
-    await signOut(page);
-    await expect(topPage(page).getByTestId('login-page')).toBeVisible();
-    await expect(topPage(page).getByTestId('login-username')).toBeVisible();
-  });
-
   test('signing out while its code cannot come shows the restart icon; a tap shows the page', async ({
     page,
     backend,
@@ -141,8 +100,6 @@ test.describe('the sign-in page', () => {
     await signedIn(page, backend);
     await page.goto('/');
     await expect(home(page)).toBeVisible({ timeout: 10_000 });
-    // the fetch ahead has been tried, and failed
-    await expect.poll(code.requests, { timeout: 15_000 }).toBeGreaterThan(0);
     await signOut(page);
     const reload = await restartIcon(page, 'login-failed', 'aborted');
     await code.letThrough();
@@ -256,32 +213,13 @@ async function expectReading(page: Page): Promise<void> {
   await expect(reader.getByTestId('reader-page').first()).toBeVisible({ timeout: 10_000 });
 }
 
-async function offline(context: BrowserContext, page: Page): Promise<void> {
-  await context.setOffline(true);
-  // the browser says so: nothing reaches the backend any more
-  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
-}
-
 test.describe('reading offline', () => {
-  test('a downloaded episode opens from the offline library after the network dropped', async ({
-    page,
-    context,
-    backend,
-  }) => {
-    await downloadThenReload(page, backend);
-    await codeFetchedAhead(page);
-    await offline(context, page);
-    await readOffline(page);
-    await expectReading(page);
-  });
-
-  test('a reader whose code could not be fetched ahead shows the restart icon; a tap shows the episode', async ({
+  test('a reader whose code cannot come shows the restart icon; a tap shows the episode', async ({
     page,
     backend,
   }) => {
     const code = await withholdCode(page, 'manga_oku', 'aborted');
     await downloadThenReload(page, backend);
-    await expect.poll(code.requests, { timeout: 15_000 }).toBeGreaterThan(0);
     await readOffline(page);
     const reload = await restartIcon(page, 'code-failed', 'aborted');
     // the series page beneath stays

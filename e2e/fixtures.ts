@@ -30,6 +30,8 @@ export interface Backend {
   next(answer: NextAnswer): Promise<void>;
   /** The version check's answer: an update address, or "" for none. */
   setVersion(update: string): Promise<void>;
+  /** From now on the application is served from another built folder, as after a deploy; `reset` goes back. */
+  deploy(dir: string): Promise<void>;
   /** The last verification code mailed to an address, or null. */
   mail(to: string): Promise<string | null>;
   /** Signs a demo account in at the backend; the sign-in key pair. */
@@ -55,6 +57,7 @@ function backendOf(server: RunningServer): Backend {
     clearLog: async () => void (await post(u('/__test/log/clear'))),
     next: async (answer) => void (await post(u('/__test/next'), answer)),
     setVersion: async (update) => void (await post(u('/__test/version'), { update })),
+    deploy: async (dir) => void (await post(u('/__test/deploy'), { dir })),
     mail: async (to) => {
       const res = await fetch(u(`/__test/mail?to=${encodeURIComponent(to)}`));
       return res.ok ? await res.text() : null;

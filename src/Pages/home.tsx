@@ -9,6 +9,7 @@ import { Encryptor } from '../encryptor/encryptor';
 import type { NetworkingBack } from '../Networking/networking_back';
 import { useNetworkingBack } from '../Networking/networking_back';
 import { waitFromStart } from '../PageBack/start_clock';
+import { registerAppWorker } from '../Platform/app_worker';
 import { isWebAddress, openUrl } from '../Platform/launcher';
 import { links } from '../Platform/links';
 import { isPhone } from '../Platform/platform';
@@ -16,7 +17,6 @@ import { getPreferences } from '../Platform/preferences';
 import { push } from '../Platform/push';
 import { type SystemBack, useSystemBack } from '../System/system_backend';
 import { CubeGrid } from '../Tools/loading';
-import { lazyModule } from '../Tools/module_loader';
 import { pageModule } from '../Tools/page_module';
 import { routePush } from '../Tools/rout';
 import { settings } from '../Tools/settings';
@@ -24,11 +24,11 @@ import { type IncomingDeps, initIncoming, type SnackAction } from './home_incomi
 
 // The home page is loaded only once someone is signed in. Its script is fetched while the
 // start-up waits run, so that showing it after the sign-in does not wait. Once it has
-// shown, the code that must open without the network is fetched ahead (not run).
+// shown, the service worker is registered, which keeps the application's files.
 const anasayfaPage = pageModule(
   () => import('./anasayfa'),
   (m) => m.Anasayfa,
-  { waiting: <SpinnerPage />, failedTestId: 'home-failed', onShown: () => prefetchCodeLater() },
+  { waiting: <SpinnerPage />, failedTestId: 'home-failed', onShown: () => registerWorkerLater() },
 );
 // The sign-in page likewise, fetched during the waits when the start-up will end signed
 // out (no stored sign-in), and otherwise only when it is first shown.
@@ -38,28 +38,24 @@ const loginPage = pageModule(
   { waiting: <SpinnerPage />, failedTestId: 'login-failed' },
 );
 
-/** How long after the home page has shown the code for offline use is fetched ahead. */
-export const CODE_PREFETCH_DELAY_MS = 3000;
+/**
+ * How long after the home page has shown the service worker is registered, which then
+ * keeps the application's files for a start without a network.
+ */
+export const APP_WORKER_DELAY_MS = 3000;
 
-const codePrefetch = lazyModule(
-  () => import('../Tools/code_prefetch'),
-  (m) => m.prefetchCode,
-);
-let prefetchScheduled = false;
+let workerScheduled = false;
 
 // After the start-up and the home page's first requests, so that it takes nothing from them.
-function prefetchCodeLater(): void {
-  if (prefetchScheduled) return;
-  prefetchScheduled = true;
+function registerWorkerLater(): void {
+  if (workerScheduled) return;
+  workerScheduled = true;
   setTimeout(() => {
-    void codePrefetch.load().then(
-      (prefetch) => prefetch(),
-      () => {
-        // Tried again the next time the home page shows.
-        prefetchScheduled = false;
-      },
-    );
-  }, CODE_PREFETCH_DELAY_MS);
+    void registerAppWorker().then((registered) => {
+      // Tried again the next time the home page shows.
+      if (!registered) workerScheduled = false;
+    });
+  }, APP_WORKER_DELAY_MS);
 }
 
 export const VERSION_CHECK_DELAY_MS = 1000;

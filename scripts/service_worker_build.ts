@@ -1,0 +1,100 @@
+// A build plugin that builds the application's service worker (src/service_worker.ts) into
+// "sw.js" at the root of the output, once the application's own files are written, with the
+// list of those files: the page, every script, style sheet, font and picture of the bundle,
+// and the files of the public folder. A file whose name carries its content's hash needs no
+// revision; any other gets the hash of its content, so that a new build brings it anew.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, posix, relative, resolve, sep } from 'node:path';
+import { build, type Plugin } from 'vite';
+import type { AppBuild, AppFile } from '../src/Tools/app_build.ts';
+
+export const WORKER_FILE = 'sw.js';
+const WORKER_SOURCE = 'src/service_worker.ts';
+
+/** The build's files named by their content: Vite's "name-HASH.ext" under the assets folder. */
+export function namedByContent(url: string, assetsDir: string): boolean {
+  return url.startsWith(`${assetsDir}/`) && /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(url);
+}
+
+function contentHash(bytes: Uint8Array | string): string {
+  return createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+}
+
+/**
+ * The worker's list from the written files (address relative to the root, content): sorted,
+ * without source maps and without the worker itself; its id changes with any file.
+ */
+export function appBuild(files: ReadonlyMap<string, Uint8Array | string>, assetsDir: string): AppBuild {
+  const list: AppFile[] = [...files.keys()]
+    .filter((url) => !url.endsWith('.map') && url !== WORKER_FILE)
+    .sort()
+    .map((url) => ({ url, revision: namedByContent(url, assetsDir) ? null : contentHash(files.get(url)!) }));
+  const id = contentHash(list.map((f) => `${f.url} ${f.revision ?? ''}`).join('\n'));
+  return { id, files: list };
+}
+
+function filesUnder(dir: string): string[] {
+  let out: string[] = [];
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return out;
+  }
+  for (const name of names) {
+    const path = join(dir, name);
+    out = statSync(path).isDirectory() ? out.concat(filesUnder(path)) : out.concat(path);
+  }
+  return out;
+}
+
+export function serviceWorkerBuild(): Plugin {
+  let root = process.cwd();
+  let outDir = 'dist';
+  let assetsDir = 'assets';
+  let minify = true;
+  return {
+    name: 'service-worker-build',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+      assetsDir = config.build.assetsDir;
+      minify = config.build.minify !== false;
+    },
+    writeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        // What is in the output folder once the bundle and the public folder are written.
+        const files = new Map<string, Uint8Array>();
+        for (const path of filesUnder(outDir)) {
+          files.set(relative(outDir, path).split(sep).join(posix.sep), readFileSync(path));
+        }
+        const app = appBuild(files, assetsDir);
+        await build({
+          configFile: false,
+          root,
+          logLevel: 'warn',
+          publicDir: false,
+          define: {
+            __MG_BUILD__: JSON.stringify(app),
+            'process.env.NODE_ENV': JSON.stringify('production'),
+          },
+          build: {
+            outDir,
+            emptyOutDir: false,
+            copyPublicDir: false,
+            minify,
+            sourcemap: false,
+            rolldownOptions: {
+              input: resolve(root, WORKER_SOURCE),
+              output: { format: 'iife', entryFileNames: WORKER_FILE },
+            },
+          },
+        });
+      },
+    },
+  };
+}
