@@ -144,7 +144,7 @@ test.describe('user name', () => {
     await openEdit(page, backend);
     const check = button(page, 'edit-check');
     await input(page, 'username').fill('reader two');
-    await expect(check).toHaveAttribute('data-mark', 'unchecked');
+    await expect(check).toHaveAttribute('data-mark', 'unknown');
     await expect(pressable(saveProfile(page))).toBeDisabled();
 
     await input(page, 'username').fill('grelkin');
@@ -164,7 +164,7 @@ test.describe('user name', () => {
     // the own name needs no request, and alone changes nothing
     await backend.clearLog();
     await input(page, 'username').fill('reader');
-    await expect(check).toHaveAttribute('data-mark', 'unchecked');
+    await expect(check).toHaveAttribute('data-mark', 'unknown');
     await check.click();
     await expect(check).toHaveAttribute('data-mark', 'free');
     await expect(pressable(saveProfile(page))).toBeDisabled();
@@ -198,7 +198,7 @@ test.describe('user name', () => {
 });
 
 test.describe('a name that is not saved, or saved late', () => {
-  test('taken by another account after the check: "Error", the form stays, the app keeps the old name', async ({
+  test('taken by another account after the check: "Error", the name is asked again and shows taken, the app keeps the old name', async ({
     page,
     backend,
   }) => {
@@ -215,6 +215,10 @@ test.describe('a name that is not saved, or saved late', () => {
     expect(await calls(backend, 'Auth/UpdateProfile.php')).toEqual([
       expect.objectContaining({ username: 'reader two' }),
     ]);
+    // the name's free mark is not kept: it is asked about again and now shows taken
+    await expect(button(page, 'edit-check')).toHaveAttribute('data-mark', 'taken');
+    await expect(pressable(saveProfile(page))).toBeDisabled();
+    expect((await calls(backend, 'Auth/CheckUsername.php')).map((f) => f.username)).toEqual(['reader two']);
 
     await topPage(page).getByRole('button', { name: 'Back' }).click();
     await expect(topPage(page).getByTestId('anasayfa')).toBeVisible();
@@ -406,7 +410,7 @@ test.describe('answers that end the sign-in', () => {
     await input(page, 'username').fill('someone');
     await button(page, 'edit-check').click();
     await expectOverlayShown(page, 'Banned');
-    await expect(button(page, 'edit-check')).toHaveAttribute('data-mark', 'unchecked');
+    await expect(button(page, 'edit-check')).toHaveAttribute('data-mark', 'unknown');
   });
 
   test('"key" on a save shows "Password Changed" and goes to the sign-in screen', async ({

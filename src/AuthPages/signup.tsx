@@ -25,14 +25,12 @@ import { IonInput } from '../Tools/ionic_fields';
 import { Loading } from '../Tools/loading';
 import { settings } from '../Tools/settings';
 import { AccountFrame } from './account_frame';
+import { AvailabilityCheck, type MarkerIcon, markerIcon } from './availability_check';
 import { PASSWORD_MAX, USERNAME_MAX } from './login_steps';
 import {
-  AvailabilityCheck,
   canSignup,
   firstFieldError,
-  type MarkerIcon,
   mailWantsCheck,
-  markerIcon,
   type SavedFields,
   type SignUpDeps,
   type SignUpField,

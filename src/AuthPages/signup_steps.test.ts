@@ -8,13 +8,11 @@ import {
 import { SystemBack } from '../System/system_backend';
 import { type Language, NetworkSonuc, type User } from '../Tools/my_class';
 import {
-  AvailabilityCheck,
   canSignup,
   filterMail,
   filterVerify,
   firstFieldError,
   mailWantsCheck,
-  markerIcon,
   readFirstAnswer,
   readSecondAnswer,
   type SignUpDeps,
@@ -125,17 +123,6 @@ describe('field rules', () => {
 });
 
 describe('markers', () => {
-  it.each([
-    [null, 'abc', 'unknown'],
-    ['abc', 'abc', 'free'],
-    ['abc', 'abcd', 'unknown'],
-    ['abc|', 'abc', 'taken'],
-    ['abc|', 'abcd', 'unknown'],
-    ['abc|', 'abc|', 'unknown'],
-  ] as const)('marker %j with %j shows %s', (marker, typed, icon) => {
-    expect(markerIcon(marker, typed)).toBe(icon);
-  });
-
   const green = {
     typedUsername: 'abc',
     usernameMarker: 'abc',
@@ -152,63 +139,6 @@ describe('markers', () => {
     ['address not checked', { mailMarker: null }, false],
   ])('"Sign Up" with %s: %s', (_why, change, enabled) => {
     expect(canSignup({ ...green, ...change })).toBe(enabled);
-  });
-});
-
-describe('availability check', () => {
-  function setup() {
-    const log: string[] = [];
-    const markers: (string | null)[] = [];
-    const asked: string[] = [];
-    const answers: { resolve: (r: NetworkSonuc<boolean>) => void }[] = [];
-    const check = new AvailabilityCheck(
-      (text) => {
-        asked.push(text);
-        const d = deferred<NetworkSonuc<boolean>>();
-        answers.push(d);
-        return d.promise;
-      },
-      recordingOverlay(log),
-      (m) => markers.push(m),
-    );
-    return { check, log, markers, asked, answers };
-  }
-
-  it.each([
-    [ok(true), ['abc '], ['show', 'dismiss']],
-    [ok(false), ['abc |'], ['show', 'dismiss']],
-    [banned<boolean>(), [], ['show', 'dismiss', 'error Banned 2000']],
-    [failed<boolean>(), [], ['show', 'dismiss', 'error Connection Error 1000']],
-    [ok<boolean>(null), [], ['show', 'dismiss', 'error Connection Error 1000']],
-    [expired<boolean>(), [], ['show', 'dismiss', 'error Connection Error 1000']],
-  ])('answer %o sets markers %j', async (answer, markers, overlay) => {
-    const s = setup();
-    const run = s.check.run('abc ');
-    s.answers[0]!.resolve(answer);
-    await run;
-    expect(s.asked).toEqual(['abc ']);
-    expect(s.markers).toEqual(markers);
-    expect(s.log).toEqual(overlay);
-  });
-
-  it('an answer that arrives after a later check was sent does not set the marker', async () => {
-    const s = setup();
-    const first = s.check.run('abc');
-    const second = s.check.run('abcd');
-    s.answers[1]!.resolve(ok(true));
-    await second;
-    s.answers[0]!.resolve(ok(false));
-    await first;
-    expect(s.markers).toEqual(['abcd']);
-  });
-
-  it('an answer that arrives after the field was cleared does not set the marker', async () => {
-    const s = setup();
-    const run = s.check.run('abc');
-    s.check.clear();
-    s.answers[0]!.resolve(ok(true));
-    await run;
-    expect(s.markers).toEqual([null]);
   });
 });
 

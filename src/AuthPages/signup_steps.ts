@@ -1,6 +1,6 @@
-// The sign-up page's work, as plain functions over small ports: the field rules, the
-// live availability checks with their markers, the two sign-up requests and the page's
-// copy of the sign-in bootstrap.
+// The sign-up page's work, as plain functions over small ports: the field rules, when
+// the live availability checks run, the two sign-up requests and the page's copy of the
+// sign-in bootstrap.
 
 import { applyLanguages } from '../PageBack/sign_in_languages';
 import type { PreferenceStore } from '../Platform/preferences';
@@ -50,20 +50,6 @@ export function mailWantsCheck(typed: string): boolean {
   return validateMail(typed) === null;
 }
 
-/** The marker of a check's answer: the checked text, followed by "|" when it is taken. */
-export function markerFor(text: string, free: boolean): string {
-  return free ? text : `${text}|`;
-}
-
-export type MarkerIcon = 'unknown' | 'free' | 'taken';
-
-/** What the check button of a field shows for its marker and the text it holds. */
-export function markerIcon(marker: string | null, typed: string): MarkerIcon {
-  if (marker === null) return 'unknown';
-  if (!marker.includes('|')) return marker === typed ? 'free' : 'unknown';
-  return marker.replaceAll('|', '') === typed ? 'taken' : 'unknown';
-}
-
 export interface SignUpForm {
   typedUsername: string;
   usernameMarker: string | null;
@@ -105,50 +91,6 @@ export interface SignUpOverlay {
   dismiss(): Promise<void>;
   showError(text: string, ms: number): Promise<void>;
   showSuccess(text: string, ms: number): Promise<void>;
-}
-
-/**
- * One field's live availability check. Every change of the field either starts a check
- * or clears the marker; an answer sets the marker only while no later check or clear
- * has happened since it was sent, so a late answer never marks a text it was not asked
- * about.
- */
-export class AvailabilityCheck {
-  private generation = 0;
-
-  constructor(
-    private readonly ask: (text: string) => Promise<NetworkSonuc<boolean>>,
-    private readonly overlay: SignUpOverlay,
-    private readonly setMarker: (marker: string | null) => void,
-  ) {}
-
-  clear(): void {
-    this.generation++;
-    this.setMarker(null);
-  }
-
-  async run(text: string): Promise<void> {
-    const mine = ++this.generation;
-    void this.overlay.show();
-    let r: NetworkSonuc<boolean>;
-    try {
-      r = await this.ask(text);
-    } catch {
-      r = { ok: false, banned: false, keyExpired: false, data: null };
-    }
-    if (r.banned) {
-      void this.overlay.dismiss();
-      void this.overlay.showError('Banned', 2000);
-      return;
-    }
-    if (r.ok && typeof r.data === 'boolean') {
-      if (mine === this.generation) this.setMarker(markerFor(text, r.data));
-      void this.overlay.dismiss();
-      return;
-    }
-    void this.overlay.dismiss();
-    void this.overlay.showError('Connection Error', 1000);
-  }
 }
 
 /** What the first sign-up request's answer means for the page. */

@@ -11,10 +11,8 @@ import {
   type EditNetworking,
   filterLink,
   isJpegName,
-  nameMark,
   PICTURE_ERROR,
   pictureAccepted,
-  readCheckAnswer,
   readLoadAnswer,
   readSaveAnswer,
   stripHttps,
@@ -43,19 +41,10 @@ describe('field rules', () => {
     ['reader', 'reader', 'reader', '', false],
     ['reader', 'reader', 'reader', 'abc', true],
     ['other', 'other', 'reader', '', true],
-    ['other-', 'other', 'reader', '', false],
+    ['other|', 'other', 'reader', '', false],
     ['other', 'other2', 'reader', 'abc', false],
   ])('canSignup(%j, %j, %j, %j) is %j', (marker, typed, current, picture, expected) => {
     expect(canSignup(marker, typed, current, picture)).toBe(expected);
-  });
-
-  it.each([
-    [null, 'abc', 'unchecked'],
-    ['abc', 'abc', 'free'],
-    ['abc-', 'abc', 'taken'],
-    ['abc', 'abcd', 'unchecked'],
-  ] as const)('the check mark of marker %j for %j is %s', (marker, typed, mark) => {
-    expect(nameMark(marker, typed)).toBe(mark);
   });
 
   it.each([
@@ -123,17 +112,6 @@ describe('answers', () => {
     [ok(reader), 'user'],
   ])('user request %#', (r, answer) => {
     expect(readLoadAnswer(r)).toBe(answer);
-  });
-
-  it.each([
-    [banned<boolean>(), 'banned'],
-    [ok(true), 'free'],
-    [ok(false), 'taken'],
-    [ok<boolean>(null), 'connection'],
-    [expired<boolean>(), 'connection'],
-    [failed<boolean>(), 'connection'],
-  ])('name check %#', (r, answer) => {
-    expect(readCheckAnswer(r)).toBe(answer);
   });
 
   it.each([
@@ -281,9 +259,9 @@ describe('the name check', () => {
   it.each([
     [ok(true), 'free', true, ['show', 'dismiss']],
     [ok(false), 'taken', false, ['show', 'dismiss']],
-    [banned<boolean>(), 'unchecked', false, ['show', 'dismiss', 'error Banned 2000']],
-    [expired<boolean>(), 'unchecked', false, ['show', 'dismiss', 'error Connection Error 1000']],
-    [failed<boolean>(), 'unchecked', false, ['show', 'dismiss', 'error Connection Error 1000']],
+    [banned<boolean>(), 'unknown', false, ['show', 'dismiss', 'error Banned 2000']],
+    [expired<boolean>(), 'unknown', false, ['show', 'dismiss', 'error Connection Error 1000']],
+    [failed<boolean>(), 'unknown', false, ['show', 'dismiss', 'error Connection Error 1000']],
   ])('answer %# → %s', async (r, mark, canSave, overlay) => {
     const t = setup();
     await t.form.loadUser();
@@ -372,12 +350,40 @@ describe('saving', () => {
     t.answer(name, ok(false));
     await save(t);
     await Promise.resolve();
-    expect(t.overlay).toEqual(['show', 'dismiss', 'error Error 2000']);
+    expect(t.overlay.filter((o) => o.startsWith('error'))).toEqual(['error Error 2000']);
+    expect(t.overlay.at(-1)).toBe('error Error 2000');
     expect(t.left()).toBe(0);
     expect(t.system.myUser).toBe(before);
     expect(t.sent('getMyUser')).toHaveLength(1);
     expect(t.form.typedName).toBe('new name ');
     expect(t.form.links.website).toBe('other.site');
+    expect(t.form.canSave).toBe(true);
+  });
+
+  it.each([
+    ['taken meanwhile', ok(false), 'taken', false],
+    ['still free (the server refused something else)', ok(true), 'free', true],
+    ['not answered', failed<boolean>(), 'unknown', false],
+  ])('a refused "Update Profile" asks about the typed name again: %s', async (_n, check, mark, canSave) => {
+    const t = await ready();
+    t.answer('updateProfile', ok(false));
+    t.answer('checkUsername', check);
+    await t.form.edit();
+    expect(t.sent('checkUsername')).toEqual([{ username: 'new name ' }, { username: 'new name ' }]);
+    expect(t.form.mark).toBe(mark);
+    expect(t.form.canSave).toBe(canSave);
+    // the refusal is what the overlay says last
+    expect(t.overlay.at(-1)).toBe('error Error 2000');
+  });
+
+  it('a refused picture under the own name keeps the name settled and the picture chosen', async () => {
+    const t = await ready('reader');
+    t.form.pictureBase64 = 'AAAA';
+    t.answer('updateProfile', ok(false));
+    await t.form.edit();
+    expect(t.sent('updateProfile')).toEqual([{ picture: 'AAAA', username: 'reader' }]);
+    expect(t.sent('checkUsername')).toEqual([]);
+    expect(t.form.mark).toBe('free');
     expect(t.form.canSave).toBe(true);
   });
 
@@ -407,6 +413,7 @@ describe('saving', () => {
     await save;
     expect(t.system.myUser?.username).toBe('reader');
     expect(t.overlay).toEqual(['show', 'dismiss']);
+    expect(t.sent('checkUsername')).toHaveLength(1);
   });
 
   it('"key" on a save signs out', async () => {

@@ -1,6 +1,7 @@
 // The profile editor's work, apart from its screen: the field rules, the answers of its
 // calls and the form state with its actions (load the user, check the name, choose a
 // picture, the three saves), over small ports so that it runs without a browser.
+import { AvailabilityCheck, type MarkerIcon, markerIcon } from '../AuthPages/availability_check';
 import { validatePassword, validateUsername } from '../AuthPages/login_steps';
 import { type ImageCodecPort, type ImageSize, preparePicture } from '../Platform/image_codec';
 import type { ImagePickerPort, PickedFile } from '../Platform/image_picker';
@@ -68,15 +69,6 @@ export function canSignup(
   return true;
 }
 
-/** What the name field's check button shows. */
-export type NameMark = 'unchecked' | 'free' | 'taken';
-
-export function nameMark(usernameMarker: string | null, typedName: string): NameMark {
-  if (usernameMarker === typedName) return 'free';
-  if (usernameMarker === `${typedName}-`) return 'taken';
-  return 'unchecked';
-}
-
 /** The icon over the avatar. */
 export type AvatarBadge = 'pencil' | 'plus' | 'minus';
 
@@ -112,14 +104,6 @@ export function readLoadAnswer(r: NetworkSonuc<User>): LoadAnswer {
   if (r.banned) return 'banned';
   if (r.keyExpired) return 'expired';
   return r.data ? 'user' : 'failed';
-}
-
-export type CheckAnswer = 'banned' | 'free' | 'taken' | 'connection';
-
-export function readCheckAnswer(r: NetworkSonuc<boolean>): CheckAnswer {
-  if (r.banned) return 'banned';
-  if (r.ok && !r.keyExpired && typeof r.data === 'boolean') return r.data ? 'free' : 'taken';
-  return 'connection';
 }
 
 export type SaveAnswer = 'banned' | 'expired' | 'saved' | 'refused' | 'unsaved' | 'connection';
@@ -171,7 +155,7 @@ export type LinkField = 'website' | 'discord' | 'donate';
 export class EditForm extends ChangeNotifier {
   typedName = '';
   profileName = '';
-  /** The last name whose availability was settled: the name when free or own, name + "-" when taken. */
+  /** The last name whose availability was settled: the name when free or own, name + "|" when taken. */
   usernameMarker: string | null = null;
   /** The password field as typed. */
   password = '';
@@ -190,9 +174,25 @@ export class EditForm extends ChangeNotifier {
   /** The three saves: one at a time, whichever button was pressed. */
   private readonly saving = new OneAtATime();
   private picks = 0;
+  /** The name check; what it settles after the page has gone is neither kept nor shown. */
+  private readonly nameCheck: AvailabilityCheck;
 
   constructor(private readonly deps: EditDeps) {
     super();
+    const { overlay } = deps;
+    this.nameCheck = new AvailabilityCheck(
+      (username) => deps.net.checkUsername({ username }),
+      {
+        show: (text) => overlay.show(text),
+        dismiss: () => overlay.dismiss(),
+        showError: (text, ms) => (this.closed ? Promise.resolve() : overlay.showError(text, ms)),
+      },
+      (marker) => {
+        if (this.closed) return;
+        this.usernameMarker = marker;
+        this.notifyListeners();
+      },
+    );
   }
 
   /** The page is on screen (again). */
@@ -218,8 +218,8 @@ export class EditForm extends ChangeNotifier {
     return canSignup(this.usernameMarker, this.typedName, this.currentName, this.pictureBase64);
   }
 
-  get mark(): NameMark {
-    return nameMark(this.usernameMarker, this.typedName);
+  get mark(): MarkerIcon {
+    return markerIcon(this.usernameMarker, this.typedName);
   }
 
   typeName(text: string): void {
@@ -273,8 +273,8 @@ export class EditForm extends ChangeNotifier {
           discord: stripHttps(u.discord),
           donate: stripHttps(u.donate),
         };
-        this.usernameMarker = u.username;
         this.typedName = u.username;
+        this.nameCheck.settle(u.username);
         this.usernameError = null;
         this.linkErrors = { website: null, discord: null, donate: null };
         this.notifyListeners();
@@ -284,34 +284,16 @@ export class EditForm extends ChangeNotifier {
 
   /** Settles whether the typed name may be taken: the user's own needs no request. */
   async checkUsername(): Promise<void> {
-    const { deps } = this;
     this.usernameError = validateUsername(this.typedName);
     this.notifyListeners();
     if (this.usernameError) return;
     const name = this.typedName;
     if (name === this.currentName) {
-      this.usernameMarker = name;
-      this.notifyListeners();
+      this.nameCheck.settle(name);
       return;
     }
-    void deps.overlay.show();
-    const r = await deps.net.checkUsername({ username: name });
-    void deps.overlay.dismiss();
-    if (this.closed) return;
-    const answer = readCheckAnswer(r);
-    switch (answer) {
-      case 'banned':
-        void deps.overlay.showError('Banned', 2000);
-        return;
-      case 'free':
-      case 'taken':
-        // The answer belongs to the name that was asked about, even if typing went on.
-        this.usernameMarker = answer === 'free' ? name : `${name}-`;
-        this.notifyListeners();
-        return;
-      case 'connection':
-        void deps.overlay.showError('Connection Error', 1000);
-    }
+    // The answer belongs to the name that was asked about, even if typing went on.
+    await this.nameCheck.run(name);
   }
 
   /** "Update Profile": the trimmed name and the chosen picture (or "" for none). */
@@ -327,6 +309,12 @@ export class EditForm extends ChangeNotifier {
       () => this.deps.net.updateProfile({ picture, username }),
       (u) => ({ ...u, username, hasPicture: u.hasPicture || picture !== '' }),
       () => void this.loadUser(),
+      // A refusal can mean that another account took the name since it was checked: what
+      // the check settled no longer holds, and the name is asked about again.
+      async () => {
+        this.nameCheck.clear();
+        await this.checkUsername();
+      },
     );
   }
 
@@ -416,13 +404,15 @@ export class EditForm extends ChangeNotifier {
   /**
    * One save: the overlay, the call, then by the answer: leave after the success message
    * (the shared user updated first), the error message, or `unsaved`. A refusal keeps the
-   * page as it is and the shared user as it was. A save accepted after the page has gone
+   * page as it is and the shared user as it was; `refused` runs before its message shows,
+   * so that "Error" is what the overlay says last. A save accepted after the page has gone
    * still updates the shared user, so that the rest of the app shows what the server holds.
    */
   private async save(
     call: () => Promise<NetworkSonuc<boolean>>,
     updated: (u: User) => User,
     unsaved: () => void,
+    refused: () => Promise<void> = async () => {},
   ): Promise<void> {
     const { deps } = this;
     await this.saving.run(async () => {
@@ -450,8 +440,9 @@ export class EditForm extends ChangeNotifier {
           if (!this.closed) deps.leave();
           return;
         case 'refused':
+          await refused();
           void deps.overlay.dismiss();
-          void deps.overlay.showError(REFUSED, 2000);
+          if (!this.closed) void deps.overlay.showError(REFUSED, 2000);
           return;
         case 'unsaved':
           void deps.overlay.dismiss();
