@@ -1,6 +1,7 @@
 // Demo series for the edge cases of the series page: a series without episodes, a series
-// whose episode archives are damaged (they download, but cannot be read offline) and a
-// series whose uploading account is gone (no upload team). Their episodes are old, so
+// whose episode archives are damaged (their pages read online, but the archives hold no
+// page, so a download of them never completes) and a series whose uploading account is
+// gone (no upload team). Their episodes are old, so
 // they come last in the feeds.
 import { type EpisodeRec, type SeriesRec, type State, stableEpisodeId } from './state';
 

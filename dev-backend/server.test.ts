@@ -376,6 +376,32 @@ describe('test control', () => {
     expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
   });
 
+  it('cuts the next answer short: with the whole length stated the body fails, without one it ends early', async () => {
+    const next = (v: object) =>
+      fetch(`${server.url}/__test/next`, { method: 'POST', body: JSON.stringify(v) });
+    const path = `/Backend/Upload/Archive/${stableEpisodeId('s101/Chapter 2')}.grelkin`;
+    const whole = (await get(path)).bytes;
+    expect(whole.length).toBeGreaterThan(1000);
+
+    await next({ script: path, cut: { share: 0.6, statedLength: false } });
+    const early = await fetch(`${server.url}${path}`);
+    expect([early.status, early.headers.get('content-length')]).toEqual([200, null]);
+    const body = Buffer.from(await early.arrayBuffer());
+    expect(body.length).toBe(Math.floor(whole.length * 0.6));
+    expect(whole.subarray(0, body.length).equals(body)).toBe(true);
+
+    await next({ script: path, cut: { share: 0.97, statedLength: true } });
+    const stated = await fetch(`${server.url}${path}`);
+    expect(stated.headers.get('content-length')).toBe(String(whole.length));
+    await expect(stated.arrayBuffer()).rejects.toThrow();
+
+    // once each: then the whole archive again
+    expect((await get(path)).bytes.equals(whole)).toBe(true);
+    for (const cut of [{ share: 1, statedLength: true }, { share: 0.5 }, 0.5]) {
+      expect((await next({ script: path, cut })).status).toBe(400);
+    }
+  });
+
   it('matches series names exactly unless a test switches to ignoring case, until the next reset', async () => {
     const me = await signIn('reader', 'reader123');
     const getMw = async (mw: string) =>

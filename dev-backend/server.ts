@@ -3,7 +3,7 @@
 // under "/__test/". Only for development, demos and tests; it listens on 127.0.0.1.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename, extname, join, resolve, sep } from 'node:path';
 import { settings } from '../src/Tools/settings';
@@ -41,7 +41,22 @@ interface NextAnswer {
   status?: number;
   body?: string;
   delayMs?: number;
+  cut?: Cut;
 }
+
+/**
+ * An answer cut short: only the first `share` of its body's bytes go out, then the
+ * connection closes. With `statedLength` the head states the whole length (the client sees
+ * the body fail); without it the head states none, so the body simply ends early, as
+ * through a proxy or from a file half-written on the server.
+ */
+interface Cut {
+  share: number;
+  statedLength: boolean;
+}
+
+// The answers that test control asked to cut short, by response.
+const cuts = new WeakMap<ServerResponse, Cut>();
 
 const MAX_BODY = 256 * 1024 * 1024;
 const ANSWER_TYPE = 'text/html; charset=UTF-8';
@@ -249,6 +264,7 @@ class Backend {
     if (queue && queue.length === 0) this.next.delete(key.toLowerCase());
     if (!next) return false;
     if (next.delayMs) await new Promise((r) => setTimeout(r, next.delayMs));
+    if (next.cut) cuts.set(res, next.cut);
     if (next.body === undefined) {
       // Only a status or a delay: the normal answer follows under that status.
       if (next.status !== undefined && next.status !== 200) {
@@ -423,6 +439,18 @@ gap:8px;background:linear-gradient(90deg,#3a0d12,#a3192b);color:#fff;border-radi
           return json(400, { error: '"delayMs" must be 0 to 600000' });
         entry.delayMs = v.delayMs;
       }
+      if (v.cut !== undefined) {
+        const c = v.cut as Partial<Cut> | null;
+        if (
+          typeof c !== 'object' ||
+          c === null ||
+          typeof c.share !== 'number' ||
+          !(c.share >= 0 && c.share < 1) ||
+          typeof c.statedLength !== 'boolean'
+        )
+          return json(400, { error: '"cut" must be { share: 0 to below 1, statedLength: true or false }' });
+        entry.cut = { share: c.share, statedLength: c.statedLength };
+      }
       const key = script.toLowerCase();
       this.next.set(key, [...(this.next.get(key) ?? []), entry]);
       return json(200, { ok: true, script });
@@ -469,12 +497,31 @@ function preview(name: string, answer: string): string {
 
 function send(res: ServerResponse, status: number, type: string, body: string | Uint8Array): void {
   const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
-  res.writeHead(status === 200 && res.statusCode !== 200 ? res.statusCode : status, {
+  const code = status === 200 && res.statusCode !== 200 ? res.statusCode : status;
+  const cut = cuts.get(res);
+  if (cut) {
+    sendCut(res, code, type, bytes, cut);
+    return;
+  }
+  res.writeHead(code, {
     'Content-Type': type,
     'Content-Length': bytes.length,
     'Cache-Control': 'no-store',
   });
   res.end(bytes);
+}
+
+// Written to the connection directly: the server would otherwise frame a body without a
+// stated length in chunks, whose missing last chunk tells the client it was cut.
+function sendCut(res: ServerResponse, status: number, type: string, bytes: Uint8Array, cut: Cut): void {
+  const head = [`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`];
+  for (const [name, value] of Object.entries(res.getHeaders())) head.push(`${name}: ${String(value)}`);
+  head.push(`Content-Type: ${type}`, 'Cache-Control: no-store', 'Connection: close');
+  if (cut.statedLength) head.push(`Content-Length: ${bytes.length}`);
+  const socket = res.socket;
+  if (!socket) return;
+  socket.write(`${head.join('\r\n')}\r\n\r\n`);
+  socket.end(bytes.subarray(0, Math.floor(bytes.length * cut.share)));
 }
 
 function sendBytes(req: IncomingMessage, res: ServerResponse, type: string, body: string | Uint8Array): void {

@@ -1,8 +1,8 @@
 // Downloads that do not work in a real browser, against the local backend: an archive
-// request answered with a web page, a device whose storage is full, and the home page's
-// offline library after the last stored episode of a series has gone.
-import type { Page } from '@playwright/test';
-import { LONG_WEBTOON } from '../dev-backend/reader';
+// request answered with a web page or cut short, a device whose storage is full, and the
+// home page's offline library after the last stored episode of a series has gone.
+import type { Locator, Page } from '@playwright/test';
+import { LONG_WEBTOON, NOVEL, NOVEL_TEXT } from '../dev-backend/reader';
 import { expect, signedIn, storedPreferences, test } from './fixtures';
 import {
   archivePath,
@@ -15,7 +15,9 @@ import {
   openOfflineSeries,
   openSeries,
   row,
+  STORE,
   series,
+  storedFile,
 } from './series_helpers';
 
 /** A sign-in page as a hotel's network hands it out in place of whatever was asked for. */
@@ -61,6 +63,81 @@ test('an archive answered with a web page is not stored and not marked downloade
   await openOfflineSeries(page, 'Crimson Blade');
   const reader = await openOfflineEpisode(page);
   await expect(reader.getByTestId('reader-page').first()).toBeVisible({ timeout: 10_000 });
+});
+
+test.describe('an archive cut short', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  /**
+   * How much of a page's picture is drawn: the share of a row near its bottom that is not
+   * black (a picture cut short decodes with its lower part missing). Null before it is drawn.
+   */
+  const drawnBottom = (picture: Locator) =>
+    picture.evaluate(async (el) => {
+      const c = el as HTMLCanvasElement;
+      if (c.width === 0) return null;
+      const img = new Image();
+      img.src = c.toDataURL();
+      await img.decode();
+      const copy = new OffscreenCanvas(c.width, c.height);
+      const ctx = copy.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const row = ctx.getImageData(0, Math.floor(c.height * 0.9), c.width, 1).data;
+      let lit = 0;
+      for (let i = 0; i < row.length; i += 4) if (row[i]! + row[i + 1]! + row[i + 2]! > 60) lit++;
+      return lit / c.width;
+    });
+
+  const cases = [
+    // series (id), episode, pages (0: a novel), share sent, whether the whole length is stated
+    ['Crimson Blade', 's101', 'Chapter 2', 4, 0.6, true],
+    ['Crimson Blade', 's101', 'Chapter 2', 4, 0.6, false],
+    ['Crimson Blade', 's101', 'Chapter 2', 4, 0.97, false],
+    ['Crimson Blade', 's101', 'Chapter 4', 6, 0.6, false],
+    [NOVEL.serie, 's302', NOVEL.episode, 0, 0.6, false],
+  ] as const;
+  for (const [serie, id, episode, pages, share, statedLength] of cases) {
+    test(`"${episode}" of "${serie}" at ${share * 100} % ${statedLength ? 'of its stated length' : 'without a stated length'} is not downloaded; whole, it reads offline`, async ({
+      page,
+      backend,
+    }) => {
+      await signedIn(page, backend);
+      await openSeries(page, `/series/${serie.replaceAll(' ', '-')}`);
+      const asked = archiveRequests(page, id, episode);
+      const script = archivePath(id, episode);
+      const whole = Buffer.from(await (await fetch(`${backend.url}/Backend/${script}`)).arrayBuffer());
+      // Cut short once; then the archive itself, once the network is sound again.
+      await backend.next({ script, cut: { share, statedLength } });
+      await backend.next({ script, delayMs: 1500 });
+      await download(page, episode);
+      // The second request is on its way: the first answer has been dealt with.
+      await expect.poll(asked).toBe(2);
+      await expect(control(page, episode)).toHaveAttribute('data-state', 'queued');
+      expect(await storedFile(page, `${STORE}/Episodes/${serie}/${episode}.grelkin`)).toBeNull();
+      await expect(control(page, episode)).toHaveAttribute('data-state', 'downloaded', { timeout: 10_000 });
+      expect((await storedFile(page, `${STORE}/Episodes/${serie}/${episode}.grelkin`))?.equals(whole)).toBe(
+        true,
+      );
+
+      await goOffline(page);
+      await openOfflineSeries(page, serie);
+      const reader = await openOfflineEpisode(page);
+      if (pages === 0) {
+        const text = reader.getByTestId('reader-text');
+        await expect(text).toBeVisible({ timeout: 10_000 });
+        expect(await text.evaluate((el) => el.textContent)).toBe(NOVEL_TEXT);
+        return;
+      }
+      await expect(reader.getByTestId('reader-page')).toHaveCount(pages, { timeout: 10_000 });
+      // Every page drawn down to its bottom.
+      for (const shown of await reader.getByTestId('reader-page').all()) {
+        await shown.scrollIntoViewIfNeeded();
+        const picture = shown.getByTestId('reader-picture');
+        await expect.poll(() => drawnBottom(picture)).toBeGreaterThan(0.5);
+      }
+      expect(asked()).toBe(2);
+    });
+  }
 });
 
 test('a series opened under a lower-case location is stored under its own name', async ({

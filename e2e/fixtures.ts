@@ -17,6 +17,12 @@ export interface NextAnswer {
   status?: number;
   body?: string;
   delayMs?: number;
+  /**
+   * Only the first `share` of the body's bytes go out, then the connection closes; with
+   * `statedLength` the answer states the whole length (the browser fails the body), without
+   * it none (the body just ends early).
+   */
+  cut?: { share: number; statedLength: boolean };
 }
 
 export interface Backend {

@@ -4,6 +4,7 @@
 // during a reload, comments and share, and a long webtoon that stays light.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
+import { pageSeparator } from '../dev-backend/archive';
 import {
   HTML_PAGE,
   LONG_WEBTOON,
@@ -12,6 +13,7 @@ import {
   NOVEL_TEXT,
   SHORT_EPISODE,
 } from '../dev-backend/reader';
+import { damagedArchive } from '../dev-backend/series_pages';
 import { stableEpisodeId } from '../dev-backend/state';
 import { shareLink } from '../src/Tools/share';
 import {
@@ -23,6 +25,7 @@ import {
   test,
   topPage,
 } from './fixtures';
+import { STORE, seriesInfoFile, storeFiles } from './series_helpers';
 
 const TICK = 'Home/makeReaded.php';
 const SERIES = 'Home/GetMw.php';
@@ -521,6 +524,46 @@ test.describe('download, offline reading and the other actions', () => {
     await reader(page).getByTestId('reader-delete').click();
     await expect(topPage(page).getByTestId('page-series')).toBeVisible();
     await expect(page).not.toHaveTitle('Chapter 4 | Crimson Blade');
+  });
+
+  test('a stored archive it cannot read shows the restart icon offline', async ({ page, backend }) => {
+    await signedIn(page, backend);
+    await page.goto('/');
+    await expect(page.getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
+    // "Cracked Mirror" in the offline store: its series info file, for "Shard 1" the damaged
+    // archive that the local backend serves (it holds no page; the download queue does not
+    // store it, but such a file may be on a device from before), and "Shard 2" whole.
+    const serie = 'Cracked Mirror';
+    const asBytes = async (path: string) =>
+      Buffer.from(await (await fetch(`${backend.url}/Backend/Upload/${path}`)).arrayBuffer());
+    const shard2 = stableEpisodeId('s117/Shard 2');
+    const sep = pageSeparator(serie, 'Shard 2');
+    let whole = '';
+    for (const n of [1, 2, 3])
+      whole += (await asBytes(`Archive/${shard2}/${n}.png`)).toString('base64') + sep;
+    await storeFiles(page, {
+      [`${STORE}/Series/${serie}.grelkin`]: seriesInfoFile({
+        id: 's117',
+        name: serie,
+        type: 0,
+        cover: await asBytes('Mantoon/s117.png'),
+      }),
+      [`${STORE}/Episodes/${serie}/Shard 1.grelkin`]: Buffer.from(damagedArchive),
+      [`${STORE}/Episodes/${serie}/Shard 2.grelkin`]: Buffer.from(whole),
+    });
+    const offline = async (episode: string) => {
+      await backend.next({ script: 'Auth/GetMyUser.php', status: 500, body: 'down' });
+      await page.goto(location(serie, episode));
+    };
+    await offline('Shard 1');
+    await expect(reader(page).getByRole('button', { name: 'Reload' })).toBeVisible({ timeout: 10_000 });
+    await expect(reader(page).getByTestId('reader-spinner')).toHaveCount(0);
+    await expect(pages(page)).toHaveCount(0);
+    await expect(reader(page).getByText('404 Not Found')).toHaveCount(0);
+    // The series is read from the same store: its sound episode opens.
+    await offline('Shard 2');
+    await expect(pages(page)).toHaveCount(3, { timeout: 10_000 });
+    await expect(reader(page).getByRole('button', { name: 'Reload' })).toHaveCount(0);
   });
 
   test('a ban during a reload signs out: "Banned", "Hmmm" and the spinner', async ({ page, backend }) => {

@@ -1,8 +1,11 @@
 // What the browser tests of the series page and of downloads share: the page and its
-// episode rows, a download of one episode, the requests for an episode's archive, and the
-// way into the offline library and back to a series stored there.
+// episode rows, a download of one episode, the requests for an episode's archive, the
+// way into the offline library and back to a series stored there, and the files of the
+// offline store.
 import type { Locator, Page } from '@playwright/test';
 import { stableEpisodeId } from '../dev-backend/state';
+import { getPass } from '../src/Tools/consts';
+import { defaultSettings } from '../src/Tools/settings';
 import { type Backend, expect, topPage } from './fixtures';
 
 export function series(page: Page): Locator {
@@ -86,4 +89,44 @@ export async function openOfflineSeries(page: Page, name: string) {
 export async function openOfflineEpisode(page: Page): Promise<Locator> {
   await series(page).getByTestId('offline-episode').locator('.mg-ep-main').click();
   return topPage(page).getByTestId('page-episode');
+}
+
+/** Where the offline store keeps its files, under the documents folder. */
+export const STORE = 'Manga Grelkin/en';
+
+type FilesystemPlugin = Record<string, CallableFunction>;
+
+/** Writes files into the offline store of the page's origin (the page must be open there). */
+export async function storeFiles(page: Page, files: Record<string, Uint8Array>): Promise<void> {
+  const entries = Object.entries(files).map(([path, bytes]) => [path, Buffer.from(bytes).toString('base64')]);
+  await page.evaluate(async (list) => {
+    const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: FilesystemPlugin } } }).Capacitor
+      .Plugins.Filesystem;
+    for (const [path, data] of list)
+      await fs.writeFile!({ path, data, directory: 'DOCUMENTS', recursive: true });
+  }, entries);
+}
+
+/** A file of the offline store, or null when there is none. */
+export async function storedFile(page: Page, path: string): Promise<Buffer | null> {
+  const data = await page.evaluate(async (p) => {
+    const fs = (window as unknown as { Capacitor: { Plugins: { Filesystem: FilesystemPlugin } } }).Capacitor
+      .Plugins.Filesystem;
+    try {
+      return ((await fs.readFile!({ path: p, directory: 'DOCUMENTS' })) as { data: string }).data;
+    } catch {
+      return null;
+    }
+  }, path);
+  return data === null ? null : Buffer.from(data, 'base64');
+}
+
+/** The series info file of a series as the offline store writes it: cover, separator, details. */
+export function seriesInfoFile(s: { id: string; name: string; type: number; cover: Uint8Array }): Uint8Array {
+  const details = `${s.id}|${s.name}|A stored series.|Ongoing|${s.type}|Author|Artist|`;
+  return Buffer.from(
+    Buffer.from(s.cover).toString('base64') +
+      `${getPass(s.name, defaultSettings.routeKey)};` +
+      Buffer.from(details).toString('base64'),
+  );
 }

@@ -8,7 +8,8 @@
 // "id|name|description|status|type|author|artist|" followed by each genre and ":".
 // An image archive is the Base64 pages, each followed by the page separator (getPass of
 // the episode name under the series name, then ";"); a novel archive is the Base64 of the
-// text, encrypted under that same episode pass.
+// text, encrypted under that same episode pass. Which of the two an archive is, the series'
+// type in its series info file tells.
 //
 // Names that come from the backend become path parts; a name that is empty, "." or "..",
 // or holds "/", "\" or NUL is refused and treated as a missing file, so nothing can reach
@@ -18,6 +19,9 @@
 // first and is then renamed into place, so a write cut short (a phone stopping the
 // application) never leaves a file under its final name: the file counts as missing and
 // is written again the next time.
+//
+// A download counts only when the archive came whole (see archive_whole.ts): an answer cut
+// short is a failed transfer, like a web page handed out in place of the archive.
 //
 // The queue publishes `downloadTasks` (task key "language-series-episode" to record) and
 // keeps the same facts in three index-aligned preference lists ("taskFinder", "taskID",
@@ -29,7 +33,6 @@
 // Series and episode names hold no "-", but language codes may ("pt-BR"): task finders
 // ("archiveId-episode-language-series") are read with the series from the right end.
 import { base64ToBytes, bytesToBase64, utf8Bytes, utf8Text } from '../encryptor/base64';
-import { Encryptor } from '../encryptor/encryptor';
 import { downloadManager } from '../Platform/download_manager';
 import { fileSystem, isNoRoom, NotFoundError, readText } from '../Platform/filesystem';
 import { http } from '../Platform/http';
@@ -38,6 +41,7 @@ import { getPreferences, type PreferenceStore } from '../Platform/preferences';
 import { getPass } from '../Tools/consts';
 import { type Mantoon, type MyDownloadTask, memoryImage, type OfflineToon } from '../Tools/my_class';
 import { settings } from '../Tools/settings';
+import { type ArchiveKind, isWholeArchive, novelArchiveText } from './archive_whole';
 import { ChangeNotifier, notifierContext, useNotifier } from './change_notifier';
 
 export type Sleep = (ms: number) => Promise<void>;
@@ -189,6 +193,18 @@ function seriesSeparator(serie: string): string {
 function episodePass(episode: string, serie: string): string {
   return getPass(episode, serie);
 }
+
+/** The fields of a series info file's details part, and its type; throws when they cannot be read. */
+function readDetails(details: string, serie: string): { fields: string[]; type: number } {
+  const fields = utf8Text(base64ToBytes(details)).split('|');
+  if (fields.length < 8) throw new Error(`series info file of ${serie} has ${fields.length} fields`);
+  const type = wholeNumber(fields[4]!);
+  if (type === null) throw new Error(`series info file of ${serie} has no type number`);
+  return { fields, type };
+}
+
+/** What the phone download manager stored for a download. */
+type StoredArchive = 'whole' | 'partial' | 'no archive';
 
 // The rows of the task lists; lists left out of line by a stop are written back in line.
 function loadTaskRows(prefs: PreferenceStore): TaskRow[] {
@@ -433,10 +449,7 @@ export class FileSys extends ChangeNotifier {
     const pieces = (await readText(fs, infoFile)).split(seriesSeparator(serie));
     if (pieces.length !== 2) throw new Error(`series info file of ${serie} does not split at its separator`);
     const cover = base64ToBytes(pieces[0]!);
-    const fields = utf8Text(base64ToBytes(pieces[1]!)).split('|');
-    if (fields.length < 8) throw new Error(`series info file of ${serie} has ${fields.length} fields`);
-    const type = wholeNumber(fields[4]!);
-    if (type === null) throw new Error(`series info file of ${serie} has no type number`);
+    const { fields, type } = readDetails(pieces[1]!, serie);
     const categories = fields[7]!.split(':');
     if (categories[categories.length - 1] === '') categories.pop();
     const name = fields[1]!;
@@ -559,7 +572,7 @@ export class FileSys extends ChangeNotifier {
   async grelkinDecodeTxt(path: string, serie: string, episode: string): Promise<string> {
     const text = await readText(fileSystem(), path);
     if (text === '') return '';
-    return utf8Text(base64ToBytes(Encryptor.decrypt(episodePass(episode, serie), text)));
+    return novelArchiveText(text, episodePass(episode, serie));
   }
 
   // ---- the download queue ----
@@ -578,9 +591,54 @@ export class FileSys extends ChangeNotifier {
     return fileSystem().exists(path);
   }
 
-  // Whether the file the phone download manager stored is an archive at all.
-  private async storedArchiveReadable(root: string, t: MyDownloadTask): Promise<boolean> {
-    return isArchive(await fileSystem().readBytes(this.archivePath(root, t)));
+  // The form of an episode's archive, from the type in its series info file (every page
+  // writes that file before it queues a download); null when the file is missing or cannot
+  // be read.
+  private async archiveKind(root: string, t: MyDownloadTask): Promise<ArchiveKind | null> {
+    try {
+      const text = await readText(
+        fileSystem(),
+        `${root}${part(t.language)}/Series/${part(t.serieName)}${EXT}`,
+      );
+      const pieces = text.split(seriesSeparator(t.serieName));
+      if (pieces.length !== 2) return null;
+      return readDetails(pieces[1]!, t.serieName).type === 2 ? 'novel' : 'image';
+    } catch {
+      return null;
+    }
+  }
+
+  // Whether a transferred body is the whole archive of the download's episode: an archive
+  // at all (not a web page), and not only its beginning.
+  private async wholeArchive(root: string, t: MyDownloadTask, body: Uint8Array): Promise<boolean> {
+    if (!isArchive(body)) return false;
+    const kind = await this.archiveKind(root, t);
+    return isWholeArchive(utf8Text(body), episodePass(t.episodeName, t.serieName), kind);
+  }
+
+  // What the phone download manager stored under the archive's name: the whole archive,
+  // only its beginning (a file that cannot be read counts so too), or no archive at all (a
+  // web page that the network handed out in its place).
+  private async storedArchive(root: string, t: MyDownloadTask): Promise<StoredArchive> {
+    let body: Uint8Array;
+    try {
+      body = await fileSystem().readBytes(this.archivePath(root, t));
+    } catch {
+      return 'partial';
+    }
+    if (!isArchive(body)) return 'no archive';
+    return (await this.wholeArchive(root, t, body)) ? 'whole' : 'partial';
+  }
+
+  // A stored file that is no whole archive goes; the download is taken out of the queue.
+  private async discardStored(root: string, key: string, t: MyDownloadTask): Promise<void> {
+    await fileSystem()
+      .deleteFile(this.archivePath(root, t))
+      .catch(() => undefined);
+    if (!this.stillQueued(key, t)) return;
+    this.drop(key);
+    this.record(t, 2);
+    this.publish();
   }
 
   // Map changes go through these two so that a rebuild under way keeps them.
@@ -665,14 +723,25 @@ export class FileSys extends ChangeNotifier {
           if (await this.archiveExists(root, t)) fresh.set(key, { ...t, status: 1 });
           else this.record(t, 2);
         } else {
-          if (await this.archiveExists(root, t)) {
+          const stored = (await this.archiveExists(root, t)) ? await this.storedArchive(root, t) : null;
+          if (stored === 'whole') {
             fresh.set(key, { ...t, status: 1 });
             continue;
           }
           if (held === undefined) held = await this.heldTasks();
           // null: the manager could not tell; the phone loop settles the record later.
-          if (held === null || held.has(t.taskId)) fresh.set(key, t);
-          else this.record(t, 2);
+          const underWay = held === null || held.has(t.taskId);
+          // The beginning of the archive while the manager still holds the task: under way.
+          if (stored !== 'no archive' && underWay) {
+            fresh.set(key, t);
+            continue;
+          }
+          if (stored !== null) {
+            await fileSystem()
+              .deleteFile(this.archivePath(root, t))
+              .catch(() => undefined);
+          }
+          this.record(t, 2);
         }
       }
       for (const [key, t] of journal) {
@@ -862,26 +931,28 @@ export class FileSys extends ChangeNotifier {
     const found = (list ?? []).some((x) => x.taskId === t.taskId);
     const present = await this.archiveExists(root, t);
     if (!this.stillQueued(key, t)) return;
-    if (present && !(await this.storedArchiveReadable(root, t))) {
-      // The manager stored what the network answered with, a web page in place of the
-      // archive: a failed download, so the file goes and the episode can be downloaded again.
-      if (!this.stillQueued(key, t)) return;
-      await fileSystem()
-        .deleteFile(this.archivePath(root, t))
-        .catch(() => undefined);
+    if (!present) {
+      if (found) return; // still under way
       this.drop(key);
       this.record(t, 2);
       this.publish();
-    } else if (present) {
+      return;
+    }
+    const stored = await this.storedArchive(root, t);
+    if (!this.stillQueued(key, t)) return;
+    if (stored === 'whole') {
       const done: MyDownloadTask = { ...t, status: 1 };
       this.put(key, done);
       this.record(done, 1);
       this.publish();
-    } else if (!found) {
-      this.drop(key);
-      this.record(t, 2);
-      this.publish();
+    } else if (stored === 'no archive' || !found) {
+      // What the network answered with is stored: a web page in place of the archive, or
+      // only the beginning of the archive once the manager has done with the task. A failed
+      // download: the file goes and the episode can be downloaded again.
+      await this.discardStored(root, key, t);
     }
+    // Otherwise only the beginning of the archive is there while the manager still holds
+    // the task: still under way.
   }
 
   /** The desktop loop: fetches the first queued archive, one at a time. */
@@ -915,9 +986,11 @@ export class FileSys extends ChangeNotifier {
       const root = await this.anaDosyaYolu;
       const archive = this.archivePath(root, t);
       const res = await http().get(archiveAddress(t.archiveId), TRANSFER_TIMEOUT_MS);
-      // A page that is no archive (a network's sign-in page answers with 200) is a failed
-      // transfer like any other: nothing is stored, the record stays queued.
-      if (res.status !== 200 || !isArchive(res.body)) return false;
+      // A page that is no archive (a network's sign-in page answers with 200), or only the
+      // beginning of the archive (a connection closed early without a stated length; a body
+      // shorter than its stated length fails in the transport already), is a failed transfer
+      // like any other: nothing is stored, the record stays queued.
+      if (res.status !== 200 || !(await this.wholeArchive(root, t, res.body))) return false;
       // A removal while the archive was on its way wins: the transfer is thrown away.
       if (!this.stillQueued(key, t)) return true;
       try {

@@ -9,12 +9,24 @@ import {
 } from '../Platform/preferences';
 import type { MyDownloadTask } from '../Tools/my_class';
 import { FileSys, isArchive, readTaskFinder, storageFullText, taskKey } from './filesys';
-import { mantoon, ok, recordingSleep, setUpWorld, taskRows, type World } from './test_support';
+import {
+  imageArchive,
+  mantoon,
+  novelArchive,
+  ok,
+  PAGE_PNG,
+  recordingSleep,
+  setUpWorld,
+  taskRows,
+  type World,
+} from './test_support';
 
 const ARCHIVE = 'Manga Grelkin/en/Episodes/Solo Leveling/10.5.grelkin';
 const KEY = taskKey('en', 'Solo Leveling', '10.5');
 const FINDER = 'e7-10.5-en-Solo Leveling';
 const ARCHIVE_URL = 'https://backend.test/Backend/Upload/Archive/e7.grelkin';
+/** The whole archive of episode "10.5": two pages. */
+const WHOLE = imageArchive('Solo Leveling', '10.5', [PAGE_PNG, PAGE_PNG]);
 
 let w: World;
 let q: FileSys;
@@ -47,7 +59,7 @@ async function passes(n: number, ms: number): Promise<void> {
 describe('desktop queue', () => {
   it('queues, fetches, marks downloaded and deletes, keeping the lists in line', async () => {
     start('web');
-    w.http.answer('/Backend/Upload/Archive/e7.grelkin', ok('page;'));
+    w.http.answer('/Backend/Upload/Archive/e7.grelkin', ok(WHOLE));
     let notified = 0;
     q.addListener(() => notified++);
     await q.initialize(true);
@@ -64,7 +76,7 @@ describe('desktop queue', () => {
 
     await vi.waitFor(() => expect(status()).toBe(1));
     expect(w.http.gets).toEqual([ARCHIVE_URL]);
-    expect(new TextDecoder().decode(w.fs.files.get(ARCHIVE))).toBe('page;');
+    expect(new TextDecoder().decode(w.fs.files.get(ARCHIVE))).toBe(WHOLE);
     expect(await taskRows()).toEqual([[FINDER, '', '1']]);
 
     await q.deleteEpisode('en', 'Solo Leveling', '10.5');
@@ -95,7 +107,7 @@ describe('desktop queue', () => {
     expect(pauses.slice(0, 4)).toEqual([200, 300, 500, 900]);
     expect(Math.max(...sleeps)).toBeLessThanOrEqual(30_100);
 
-    w.http.answer('/Backend/Upload/Archive/e7.grelkin', ok('x'));
+    w.http.answer('/Backend/Upload/Archive/e7.grelkin', ok(WHOLE));
     await vi.waitFor(() => expect(status()).toBe(1));
   });
 
@@ -112,7 +124,7 @@ describe('desktop queue', () => {
     await q.createATask('en', 'Solo Leveling', '10.5', 'e7');
     await vi.waitFor(() => expect(w.http.gets).toHaveLength(1));
     await q.removeTask('en', 'Solo Leveling', '10.5', 'e7');
-    release(ok('late'));
+    release(ok(WHOLE));
     await passes(3, 100);
     expect(w.fs.files.has(ARCHIVE)).toBe(false);
     expect(q.downloadTasks.has(KEY)).toBe(false);
@@ -148,7 +160,7 @@ describe('restart', () => {
     start(platform, stored(st));
     // a desktop never asks the phone download manager
     w.manager.listAnswer = new Error('no manager here');
-    if (onDisk) await writeText(w.fs, ARCHIVE, 'x');
+    if (onDisk) await writeText(w.fs, ARCHIVE, WHOLE);
     await q.initialize(loops);
     expect(status()).toBe(expected);
     expect(await taskRows()).toEqual(expected === undefined ? [] : [[FINDER, '', st]]);
@@ -231,7 +243,7 @@ describe('phone queue', () => {
     expect(await taskRows()).toEqual([[FINDER, 'task-1', '0']]);
 
     // the file is there (the manager still lists the task): downloaded
-    await writeText(w.fs, ARCHIVE, 'x');
+    await writeText(w.fs, ARCHIVE, WHOLE);
     await vi.waitFor(() => expect(status()).toBe(1));
     expect(await taskRows()).toEqual([[FINDER, 'task-1', '1']]);
   });
@@ -275,7 +287,7 @@ describe('phone queue', () => {
     w.manager.listAnswer = new Error('unreachable');
     await vi.waitFor(() => expect(sleeps.filter((ms) => ms > 500).length).toBeGreaterThanOrEqual(3));
     w.manager.listAnswer = 'tasks';
-    await writeText(w.fs, ARCHIVE, 'x');
+    await writeText(w.fs, ARCHIVE, WHOLE);
     await vi.waitFor(() => expect(status()).toBe(1));
   });
 });
@@ -359,7 +371,7 @@ describe('across restarts', () => {
 
   it('keeps a download of a language code with "-" and removes it for good', async () => {
     begin('web');
-    w.http.answer('/Backend/Upload/Archive/e7.grelkin', ok('page;'));
+    w.http.answer('/Backend/Upload/Archive/e7.grelkin', ok(WHOLE));
     await q.initialize(true);
     await q.createATask('pt-BR', 'Solo Leveling', '10.5', 'e7');
     const key = taskKey('pt-BR', 'Solo Leveling', '10.5');
@@ -492,9 +504,9 @@ describe('downloads that did not work', () => {
       expect(status()).toBe(0);
       expect(await taskRows()).toEqual([[FINDER, '', '0']]);
       // The archive itself, once it comes, is stored.
-      release(ok('cGFnZQ==;'));
+      release(ok(WHOLE));
       await vi.waitFor(() => expect(status()).toBe(1));
-      expect(new TextDecoder().decode(w.fs.files.get(ARCHIVE))).toBe('cGFnZQ==;');
+      expect(new TextDecoder().decode(w.fs.files.get(ARCHIVE))).toBe(WHOLE);
     },
   );
 
@@ -522,7 +534,7 @@ describe('downloads that did not work', () => {
     expect(await taskRows()).toEqual([]);
     // A new download of it goes through as any other.
     await q.createATask('en', 'Solo Leveling', '10.5', 'e7');
-    await writeText(w.fs, ARCHIVE, 'cGFnZQ==;');
+    await writeText(w.fs, ARCHIVE, WHOLE);
     await vi.waitFor(() => expect(status()).toBe(1));
   });
 
@@ -537,9 +549,10 @@ describe('downloads that did not work', () => {
     };
     const stored = 'Manga Grelkin/en/Episodes/Solo Leveling/9.grelkin';
     await writeText(fs, stored, 'b2xk;');
-    const big = 'QUFB'.repeat(1000);
+    const big = imageArchive('Solo Leveling', '10.5', Array(8).fill(PAGE_PNG));
+    expect(big.length).toBeGreaterThan(1000);
     w.http.answer('/Backend/Upload/Archive/e7.grelkin', ok(big));
-    w.http.answer('/Backend/Upload/Archive/e8.grelkin', ok('c21hbGw=;'));
+    w.http.answer('/Backend/Upload/Archive/e8.grelkin', ok(imageArchive('Solo Leveling', '11', [PAGE_PNG])));
     const told: string[] = [];
     q.onStorageFull((f) => told.push(storageFullText(f)));
     await q.initialize(true);
@@ -568,6 +581,114 @@ describe('downloads that did not work', () => {
     expect(await q.createmantoon('en', 'Solo Leveling', mantoon())).toBe(false);
     expect(told).toEqual(['Storage full: "Solo Leveling" was not downloaded']);
   });
+});
+
+describe('archives cut short', () => {
+  const NOVEL = novelArchive('Solo Leveling', '10.5', 'The first night: “lanterns” — ığüşöç.');
+  const upTo = (t: string, share: number) => t.slice(0, Math.floor(t.length * share));
+  /** The series info file, as the pages write it before they queue a download; null: none. */
+  async function seriesOfType(type: number | null): Promise<void> {
+    if (type === null) return;
+    w.http.answer('/Backend/Upload/Mantoon/s1.png', ok(PAGE_PNG));
+    expect(await q.createmantoon('en', 'Solo Leveling', mantoon({ type }))).toBe(true);
+  }
+
+  it.each([
+    // what came, the series' type (null: no series info file), the whole archive
+    ['pages cut at 60 %', 0, upTo(WHOLE, 0.6), WHOLE],
+    ['pages cut at 97 %', 1, upTo(WHOLE, 0.97), WHOLE],
+    [
+      'pages without their last separator, cut by one character',
+      0,
+      imageArchive('Solo Leveling', '10.5', [PAGE_PNG, PAGE_PNG], false).slice(0, -1),
+      WHOLE,
+    ],
+    ['a novel cut at 60 %', 2, upTo(NOVEL, 0.6), NOVEL],
+    ['a novel cut by one character', 2, NOVEL.slice(0, -1), NOVEL],
+    ['pages for a novel series', 2, WHOLE, NOVEL],
+    ['pages cut short, no series info file', null, upTo(WHOLE, 0.97), WHOLE],
+    ['a novel cut short, no series info file', null, upTo(NOVEL, 0.6), NOVEL],
+  ] as const)(
+    'desktop: %s is a failed transfer; the whole archive is stored',
+    async (_w, type, part, whole) => {
+      start('web');
+      await seriesOfType(type);
+      let release!: (r: HttpResponse) => void;
+      const archive = new Promise<HttpResponse>((r) => {
+        release = r;
+      });
+      w.http.answer('/Backend/Upload/Archive/e7.grelkin', ok(part), ok(part), archive);
+      await q.initialize(true);
+      await q.createATask('en', 'Solo Leveling', '10.5', 'e7');
+      // The third request is under way: the first two answers have been dealt with.
+      await vi.waitFor(() => expect(w.http.gets.filter((u) => u === ARCHIVE_URL)).toHaveLength(3));
+      expect(w.fs.files.has(ARCHIVE)).toBe(false);
+      expect(status()).toBe(0);
+      expect(await taskRows()).toEqual([[FINDER, '', '0']]);
+      release(ok(whole));
+      await vi.waitFor(() => expect(status()).toBe(1));
+      expect(new TextDecoder().decode(w.fs.files.get(ARCHIVE))).toBe(whole);
+      expect(await taskRows()).toEqual([[FINDER, '', '1']]);
+    },
+  );
+
+  it('phone: the beginning of the archive is under way while the manager holds the task; then it goes', async () => {
+    start('android');
+    await seriesOfType(0);
+    await q.initialize(true);
+    await q.createATask('en', 'Solo Leveling', '10.5', 'e7');
+    await writeText(w.fs, ARCHIVE, upTo(WHOLE, 0.6));
+    await passes(5, 500);
+    expect(status()).toBe(0);
+    expect(w.fs.files.has(ARCHIVE)).toBe(true);
+    expect(await taskRows()).toEqual([[FINDER, 'task-1', '0']]);
+
+    // The manager is done with it and no more came: a failed download.
+    w.manager.finish('task-1');
+    await vi.waitFor(() => expect(q.downloadTasks.has(KEY)).toBe(false));
+    expect(w.fs.files.has(ARCHIVE)).toBe(false);
+    expect(await taskRows()).toEqual([]);
+    // Downloaded again, it comes whole.
+    await q.createATask('en', 'Solo Leveling', '10.5', 'e7');
+    await writeText(w.fs, ARCHIVE, WHOLE);
+    await vi.waitFor(() => expect(status()).toBe(1));
+    expect(await taskRows()).toEqual([[FINDER, 'task-2', '1']]);
+  });
+
+  it('phone: a novel series checks its archive as a novel', async () => {
+    start('android');
+    await seriesOfType(2);
+    await q.initialize(true);
+    await q.createATask('en', 'Solo Leveling', '10.5', 'e7');
+    await writeText(w.fs, ARCHIVE, upTo(NOVEL, 0.6));
+    w.manager.finish('task-1');
+    await vi.waitFor(() => expect(q.downloadTasks.has(KEY)).toBe(false));
+    expect(w.fs.files.has(ARCHIVE)).toBe(false);
+    await q.createATask('en', 'Solo Leveling', '10.5', 'e7');
+    await writeText(w.fs, ARCHIVE, NOVEL);
+    await vi.waitFor(() => expect(status()).toBe(1));
+    expect(await q.getEpisode('en', '10.5', 'Solo Leveling', true)).toBe(
+      'The first night: “lanterns” — ığüşöç.',
+    );
+  });
+
+  it.each([
+    // what is on disk, whether the manager still holds the task → status (undefined: dropped), file kept
+    ['the beginning of the archive', true, 0, true],
+    ['the beginning of the archive', false, undefined, false],
+    ['the whole archive', false, 1, true],
+  ] as const)(
+    'phone, at start: %s, the manager holding the task %s → %s',
+    async (_w, held, expected, kept) => {
+      start('android', lists([[FINDER, 'task-9', '0']]));
+      if (held) w.manager.held.add('task-9');
+      await writeText(w.fs, ARCHIVE, expected === 1 ? WHOLE : upTo(WHOLE, 0.97));
+      await q.initialize(false);
+      expect(status()).toBe(expected);
+      expect(w.fs.files.has(ARCHIVE)).toBe(kept);
+      expect(await taskRows()).toEqual(expected === undefined ? [] : [[FINDER, 'task-9', '0']]);
+    },
+  );
 });
 
 describe('several tabs', () => {

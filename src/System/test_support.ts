@@ -1,6 +1,6 @@
 // Shared set-up of the offline store's tests: an in-memory file system, preference store,
 // HTTP transport and download manager, and archive builders.
-import { bytesToBase64, utf8Bytes } from '../encryptor/base64';
+import { base64ToBytes, bytesToBase64, utf8Bytes } from '../encryptor/base64';
 import { Encryptor } from '../encryptor/encryptor';
 import { FakeDownloadManager, setDownloadManager } from '../Platform/download_manager';
 import { MemoryFileSystem, setFileSystem } from '../Platform/filesystem';
@@ -93,6 +93,11 @@ export function mantoon(over: Partial<Mantoon> = {}): Mantoon {
     ...over,
   };
 }
+
+/** A page picture: a small PNG as the browser's canvas encodes the pages it uploads. */
+export const PAGE_PNG = base64ToBytes(
+  'iVBORw0KGgoAAAANSUhEUgAAAAwAAAAJCAYAAAAGuM1UAAAAeElEQVR4AczQMQ5FUBCF4RPN615FNx2FUFGRSKioiEVYhEVYhEVYhEXYC79WIrml4stNbs4kc8aTdPqIUWHEhBkLVmzYccCTMWI/yf6SBeDDQt4EGQrUaNHrUwMdKw0uK5UEGzh1yAk6l04JP6/0ulJE+HnWu0OvCwAA///TsM95AAAABklEQVQDAFFVKij1eosgAAAAAElFTkSuQmCC',
+);
 
 export function imageArchive(serie: string, episode: string, pages: Uint8Array[], trailing = true): string {
   const sep = `${getPass(episode, serie)};`;

@@ -79,6 +79,7 @@ export function base64ToBytes(text: string): Uint8Array {
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+const strictDecoder = new TextDecoder('utf-8', { ignoreBOM: true, fatal: true });
 
 export function utf8Bytes(text: string): Uint8Array {
   return encoder.encode(text);
@@ -87,4 +88,9 @@ export function utf8Bytes(text: string): Uint8Array {
 /** UTF-8 to text; malformed sequences become U+FFFD, a leading byte-order mark is kept. */
 export function utf8Text(bytes: Uint8Array): string {
   return decoder.decode(bytes);
+}
+
+/** UTF-8 to text; throws a TypeError for malformed sequences (a text cut inside a character among them). */
+export function utf8TextStrict(bytes: Uint8Array): string {
+  return strictDecoder.decode(bytes);
 }
