@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { chunkFiles } from './scripts/chunk_files.ts';
 import { ioniconModules } from './scripts/ionicon_modules.ts';
 import { prefetchFiles } from './scripts/prefetch_files.ts';
 
@@ -19,8 +20,9 @@ const ionicComponentModules = /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[
 
 export default defineConfig({
   // Each icon ships with the pages that use it (see the plugin); the list of the code
-  // fetched ahead is written into the build.
-  plugins: [ioniconModules(), react(), prefetchFiles(prefetchedModules)],
+  // fetched ahead is written into the build, and so is the chunk of each lazily loaded
+  // module, which the module loader fetches afresh after a failed or hanging fetch.
+  plugins: [ioniconModules(), react(), prefetchFiles(prefetchedModules), chunkFiles()],
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,

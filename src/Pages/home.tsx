@@ -26,14 +26,14 @@ import { type IncomingDeps, initIncoming, type SnackAction } from './home_incomi
 // start-up waits run, so that showing it after the sign-in does not wait. Once it has
 // shown, the code that must open without the network is fetched ahead (not run).
 const anasayfaPage = pageModule(
-  () => import('./anasayfa'),
+  { file: 'src/Pages/anasayfa.tsx', load: () => import('./anasayfa') },
   (m) => m.Anasayfa,
   { waiting: <SpinnerPage />, failedTestId: 'home-failed', onShown: () => prefetchCodeLater() },
 );
 // The sign-in page likewise, fetched during the waits when the start-up will end signed
 // out (no stored sign-in), and otherwise only when it is first shown.
 const loginPage = pageModule(
-  () => import('../AuthPages/login'),
+  { file: 'src/AuthPages/login.tsx', load: () => import('../AuthPages/login') },
   (m) => m.Login,
   { waiting: <SpinnerPage />, failedTestId: 'login-failed' },
 );
@@ -42,7 +42,7 @@ const loginPage = pageModule(
 export const CODE_PREFETCH_DELAY_MS = 3000;
 
 const codePrefetch = lazyModule(
-  () => import('../Tools/code_prefetch'),
+  { file: 'src/Tools/code_prefetch.ts', load: () => import('../Tools/code_prefetch') },
   (m) => m.prefetchCode,
 );
 let prefetchScheduled = false;
