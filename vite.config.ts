@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { chunkFiles } from './scripts/chunk_files.ts';
 import { ioniconModules } from './scripts/ionicon_modules.ts';
 import { serviceWorkerBuild } from './scripts/service_worker_build.ts';
 
@@ -13,9 +14,10 @@ import { serviceWorkerBuild } from './scripts/service_worker_build.ts';
 const ionicComponentModules = /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]/;
 
 export default defineConfig({
-  // Each icon ships with the pages that use it (see the plugin); the service worker is
-  // built with the list of the build's files.
-  plugins: [ioniconModules(), react(), serviceWorkerBuild()],
+  // Each icon ships with the pages that use it (see the plugin); the chunk of each lazily
+  // loaded module is written into the build, which the module loader fetches afresh after
+  // a failed or hanging fetch; the service worker is built with the list of the build's files.
+  plugins: [ioniconModules(), react(), chunkFiles(), serviceWorkerBuild()],
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,

@@ -2,8 +2,10 @@
 // the pages opened from the home page and the text fields they draw. Each file is fetched
 // when first needed; when its request fails or never answers, the page that could not
 // come shows the restart icon, the pages beneath stay, and one tap once the file can come
-// shows the page. (What the service worker keeps for a start without the network is tried
-// in offline_start.spec.ts; here there is no worker, as at a first visit.)
+// shows the page; a page's file whose request hangs is asked for afresh, under an address
+// of its own, while what it imports keeps its address. (What the service worker keeps for a
+// start without the network is tried in offline_start.spec.ts; here there is no worker, as
+// at a first visit.)
 import type { Locator, Page, Route } from '@playwright/test';
 import { REQUEST_TIMEOUT_MS } from '../src/Tools/consts';
 import {
@@ -19,6 +21,11 @@ import {
 
 type Failure = 'aborted' | 'never answered';
 
+/** The build's script file of one name (before the hash), under any query. */
+function codeFile(name: string): RegExp {
+  return new RegExp(`/assets/${name}-[\\w-]{8}\\.js(\\?[^#]*)?$`);
+}
+
 /**
  * Holds the requests of one of the build's script files (by its name before the hash):
  * aborted or left unanswered as `how` says, until `letThrough`, which also answers the
@@ -28,7 +35,7 @@ async function withholdCode(page: Page, name: string, how: Failure) {
   let through = false;
   const held: Route[] = [];
   let requests = 0;
-  await page.route(new RegExp(`/assets/${name}-[\\w-]{8}\\.js$`), async (route) => {
+  await page.route(codeFile(name), async (route) => {
     requests++;
     if (through) await route.continue();
     else if (how === 'aborted') await route.abort();
@@ -41,6 +48,61 @@ async function withholdCode(page: Page, name: string, how: Failure) {
       for (const route of held.splice(0)) await route.continue();
     },
   };
+}
+
+/**
+ * Holds the first request of one of the build's script files, as a dead connection would,
+ * and lets every later one through: `asked` gives the addresses asked for, oldest first;
+ * `answerLate` answers the held request after all, once it has finished.
+ */
+async function holdFirstRequest(page: Page, name: string) {
+  const asked: string[] = [];
+  let held: Route | null = null;
+  await page.route(codeFile(name), async (route) => {
+    asked.push(route.request().url());
+    if (held === null) held = route;
+    else await route.continue();
+  });
+  return {
+    asked: () => [...asked],
+    async answerLate(): Promise<void> {
+      const route = held!;
+      const finished = page.waitForEvent('requestfinished', (r) => r === route.request());
+      await route.continue();
+      await finished;
+    },
+  };
+}
+
+/** Collects the errors that the page's scripts throw and nothing catches. */
+function pageErrors(page: Page): () => string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return () => [...errors];
+}
+
+/** The addresses of the build's script files that the page asks for, in order. */
+function scriptRequests(page: Page): () => string[] {
+  const urls: string[] = [];
+  page.on('request', (r) => {
+    if (/\/assets\/[^/?#]+\.js(\?|$)/.test(r.url())) urls.push(r.url());
+  });
+  return () => [...urls];
+}
+
+/**
+ * After a file's first request hung and a second went out: the second asked for the same
+ * file under an address of its own, and no other file was asked for twice or afresh, so
+ * the code the pages share stays one copy.
+ */
+function expectFetchedAfresh(name: string, asked: string[], scripts: string[]): void {
+  expect(asked).toHaveLength(2);
+  const [first, second] = asked.map((u) => new URL(u));
+  expect(second!.pathname).toBe(first!.pathname);
+  expect(second!.href).not.toBe(first!.href);
+  const others = scripts.filter((u) => !codeFile(name).test(u));
+  expect(others.filter((u) => u.includes('?'))).toEqual([]);
+  expect(others.filter((u, i) => others.indexOf(u) !== i)).toEqual([]);
 }
 
 /** How long the restart icon may take: at once for a failed request, after the time-out for a silent one. */
@@ -92,6 +154,29 @@ test.describe('the sign-in page', () => {
     });
   }
 
+  test('a first start whose sign-in code hangs for good shows the restart icon; one tap fetches it afresh and shows the page', async ({
+    page,
+  }) => {
+    test.setTimeout(iconWait('never answered') + 30_000);
+    const code = await holdFirstRequest(page, 'login');
+    const scripts = scriptRequests(page);
+    const errors = pageErrors(page);
+    await presetPreferences(page, { Cookie: true });
+    await page.goto('/');
+    const reload = await restartIcon(page, 'login-failed', 'never answered');
+    expect(code.asked()).toHaveLength(1);
+    await reload.click();
+    const username = topPage(page).getByTestId('login-username').locator('input');
+    await expect(username).toBeVisible();
+    expectFetchedAfresh('login', code.asked(), scripts());
+    // the old request's late answer changes nothing: the page stays and takes input
+    await code.answerLate();
+    await username.fill('reader');
+    await expect(username).toHaveValue('reader');
+    await expect(topPage(page).getByTestId('login-page')).toHaveCount(1);
+    expect(errors()).toEqual([]);
+  });
+
   test('signing out while its code cannot come shows the restart icon; a tap shows the page', async ({
     page,
     backend,
@@ -117,8 +202,8 @@ interface Opening {
   shown: string;
 }
 
-const fromFeed = async (page: Page) => {
-  await page.goto('/');
+/** Taps "Crimson Blade" in the feed of the home page. */
+const tapInFeed = async (page: Page) => {
   const card = page
     .getByTestId('feed-news')
     .getByTestId('feed-card')
@@ -126,6 +211,11 @@ const fromFeed = async (page: Page) => {
     .first();
   await expect(card).toBeVisible({ timeout: 10_000 });
   await card.locator('.mg-cover').click();
+};
+
+const fromFeed = async (page: Page) => {
+  await page.goto('/');
+  await tapInFeed(page);
 };
 
 const openings: Opening[] = [
@@ -179,6 +269,37 @@ test.describe('the text fields', () => {
     await reload.click();
     await expect(topPage(page).getByTestId('page-series')).toBeVisible({ timeout: 10_000 });
     await expect(topPage(page).getByTestId('page-series').getByTestId('series')).toBeVisible();
+  });
+});
+
+test.describe('the series page', () => {
+  test('tapping "Crimson Blade" when the first request for its code hangs for good shows the restart icon; one tap fetches the page afresh and shows it', async ({
+    page,
+    backend,
+  }) => {
+    test.setTimeout(iconWait('never answered') + 40_000);
+    const code = await holdFirstRequest(page, 'manga_toon');
+    const scripts = scriptRequests(page);
+    const errors = pageErrors(page);
+    await signedIn(page, backend);
+    await page.goto('/');
+    await expect(home(page)).toBeVisible({ timeout: 10_000 });
+    await tapInFeed(page);
+    await expect(topPage(page).getByTestId('page-waiting')).toBeVisible();
+    const reload = await restartIcon(page, 'code-failed', 'never answered');
+    expect(code.asked()).toHaveLength(1);
+    await reload.click();
+    const series = topPage(page).getByTestId('page-series').getByTestId('series');
+    await expect(series).toBeVisible();
+    expectFetchedAfresh('manga_toon', code.asked(), scripts());
+    // the old request's late answer changes nothing: the page opens again as before
+    await code.answerLate();
+    await page.goBack();
+    await expect(topPage(page).getByTestId('anasayfa')).toBeVisible();
+    await tapInFeed(page);
+    await expect(series).toBeVisible();
+    expect(code.asked()).toHaveLength(2);
+    expect(errors()).toEqual([]);
   });
 });
 

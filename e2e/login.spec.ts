@@ -236,7 +236,10 @@ test('a home page whose script cannot be fetched leaves the rest running and rel
   const picked = { [languageMarkerKey(key1)]: defaultSettings.languageMarker };
   await presetPreferences(page, { key1, key2, Logined: true, Cookie: true, ...picked });
   let failing = true;
-  await page.route('**/assets/anasayfa-*.js', (r) => (failing ? r.fulfill({ status: 404 }) : r.continue()));
+  // every request for the file, also those that ask for it under an address of their own
+  await page.route(/\/assets\/anasayfa-[\w-]{8}\.js(\?[^#]*)?$/, (r) =>
+    failing ? r.fulfill({ status: 404 }) : r.continue(),
+  );
   // the page above the root page stays usable
   await page.goto('/wallet');
   await expect(page.getByTestId('home-failed')).toHaveCount(1, { timeout: 8000 });

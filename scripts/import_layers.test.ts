@@ -134,6 +134,10 @@ describe('reading the imports of a file', () => {
     expect(() => importsOf('x.ts', "const m = (n: string) => import('./pages/' + n);")).toThrow(/computed/);
   });
 
+  it('passes over an import of a built file by its address, which the bundler is told to leave', () => {
+    expect(importsOf('x.ts', 'const m = (url: string) => import(/* @vite-ignore */ url);')).toEqual([]);
+  });
+
   it('resolves a relative path to the file it names, and leaves packages out', () => {
     const files = new Set(['src/Tools/a.ts', 'src/Pages/b.tsx', 'src/Pages/c.css', 'src/Tools/d/index.ts']);
     const exists = (p: string) => files.has(p);

@@ -55,6 +55,9 @@ export function importsOf(fileName: string, source: string): string[] {
     const text = source.slice(dyn.moduleRequest.start, dyn.moduleRequest.end).trim();
     const literal = /^(['"`])([^'"`$]*)\1$/.exec(text);
     if (literal) found.push(literal[2]!);
+    // An import that the bundler is told to leave alone loads a built file by its address
+    // (src/Tools/module_loader.ts), no module of the source.
+    else if (source.slice(dyn.start, dyn.moduleRequest.start).includes('@vite-ignore')) continue;
     else
       throw new Error(`${fileName}: an import of a computed path (${text}), which this check cannot follow`);
   }

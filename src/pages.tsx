@@ -8,71 +8,68 @@ import { RPage } from './Tools/r';
 import { Navigate, type PageBuilder } from './Tools/rout';
 
 const SignUp = pageModule(
-  () => import('./AuthPages/signup'),
+  { file: 'src/AuthPages/signup.tsx', load: () => import('./AuthPages/signup') },
   (m) => m.SignUp,
 );
 const ForgetPassword = pageModule(
-  () => import('./AuthPages/forget_password'),
+  { file: 'src/AuthPages/forget_password.tsx', load: () => import('./AuthPages/forget_password') },
   (m) => m.ForgetPassword,
 );
 const NewPassword = pageModule(
-  () => import('./AuthPages/new_password'),
+  { file: 'src/AuthPages/new_password.tsx', load: () => import('./AuthPages/new_password') },
   (m) => m.NewPassword,
 );
-const Edit = pageModule(
-  () => import('./Pages/edit'),
-  (m) => m.Edit,
-);
+const Edit = pageModule({ file: 'src/Pages/edit.tsx', load: () => import('./Pages/edit') }, (m) => m.Edit);
 const MangaToon = pageModule(
-  () => import('./Pages/manga_toon'),
+  { file: 'src/Pages/manga_toon.tsx', load: () => import('./Pages/manga_toon') },
   (m) => m.MangaToon,
 );
 const MangaOku = pageModule(
-  () => import('./Pages/manga_oku'),
+  { file: 'src/Pages/manga_oku.tsx', load: () => import('./Pages/manga_oku') },
   (m) => m.MangaOku,
 );
 const Profile = pageModule(
-  () => import('./Pages/profile'),
+  { file: 'src/Pages/profile.tsx', load: () => import('./Pages/profile') },
   (m) => m.Profile,
 );
 const CategoryTag = pageModule(
-  () => import('./Pages/category_tag'),
+  { file: 'src/Pages/category_tag.tsx', load: () => import('./Pages/category_tag') },
   (m) => m.CategoryTag,
 );
 const FavoriesTag = pageModule(
-  () => import('./Pages/favories'),
+  { file: 'src/Pages/favories.tsx', load: () => import('./Pages/favories') },
   (m) => m.FavoriesTag,
 );
 const SearchPage = pageModule(
-  () => import('./Pages/search_user'),
+  { file: 'src/Pages/search_user.tsx', load: () => import('./Pages/search_user') },
   (m) => m.SearchPage,
 );
 const ApplyGrelkin = pageModule(
-  () => import('./Pages/apply'),
+  { file: 'src/Pages/apply.tsx', load: () => import('./Pages/apply') },
   (m) => m.ApplyGrelkin,
 );
 const MySeries = pageModule(
-  () => import('./Pages/myseries'),
+  { file: 'src/Pages/myseries.tsx', load: () => import('./Pages/myseries') },
   (m) => m.MySeries,
 );
 const SerieAdd = pageModule(
-  () => import('./Pages/serie_add'),
+  { file: 'src/Pages/serie_add.tsx', load: () => import('./Pages/serie_add') },
   (m) => m.SerieAdd,
 );
 const MyEpisodes = pageModule(
-  () => import('./Pages/myepisodes'),
+  { file: 'src/Pages/myepisodes.tsx', load: () => import('./Pages/myepisodes') },
   (m) => m.MyEpisodes,
 );
 const EpisodeAdd = pageModule(
-  () => import('./Pages/episode_add'),
+  { file: 'src/Pages/episode_add.tsx', load: () => import('./Pages/episode_add') },
   (m) => m.EpisodeAdd,
 );
 const WebEntegration = pageModule(
-  () => import('./Pages/web_entegration'),
+  { file: 'src/Pages/web_entegration.tsx', load: () => import('./Pages/web_entegration') },
   (m) => m.WebEntegration,
 );
 const Wallet = pageModule(
-  () => import('./Pages/wallet'),
+  { file: 'src/Pages/wallet.tsx', load: () => import('./Pages/wallet') },
   (m) => m.Wallet,
 );
 

@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { LogoLine } from './login';
+import { LogoLine } from './logo_line';
 import './login.css';
 import './account.css';
 

@@ -24,6 +24,7 @@ import {
   sendLogin,
   USERNAME_MAX,
 } from './login_steps';
+import { LogoLine } from './logo_line';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -50,16 +51,6 @@ function filtered(ev: IonInputEventLike, rule: (text: string) => string): string
     }
   }
   return next;
-}
-
-/** "Manga" and "GRELKIN", the line that heads the account screens. */
-export function LogoLine() {
-  return (
-    <h1 className="mg-auth-logo">
-      <span className="mg-auth-logo-manga">Manga</span>
-      <span className="mg-auth-logo-grelkin">GRELKIN</span>
-    </h1>
-  );
 }
 
 export function Login() {

@@ -26,14 +26,14 @@ import { type IncomingDeps, initIncoming, type SnackAction } from './home_incomi
 // start-up waits run, so that showing it after the sign-in does not wait. Once it has
 // shown, the service worker is registered, which keeps the application's files.
 const anasayfaPage = pageModule(
-  () => import('./anasayfa'),
+  { file: 'src/Pages/anasayfa.tsx', load: () => import('./anasayfa') },
   (m) => m.Anasayfa,
   { waiting: <SpinnerPage />, failedTestId: 'home-failed', onShown: () => registerWorkerLater() },
 );
 // The sign-in page likewise, fetched during the waits when the start-up will end signed
 // out (no stored sign-in), and otherwise only when it is first shown.
 const loginPage = pageModule(
-  () => import('../AuthPages/login'),
+  { file: 'src/AuthPages/login.tsx', load: () => import('../AuthPages/login') },
   (m) => m.Login,
   { waiting: <SpinnerPage />, failedTestId: 'login-failed' },
 );

@@ -1,17 +1,45 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REQUEST_TIMEOUT_MS } from './consts';
-import { lazyModule, ModuleTimeout } from './module_loader';
+import { attemptAddress, builtChunks, lazyModule, ModuleTimeout } from './module_loader';
 
-/** An importer whose calls the test answers one by one. */
-function importer() {
-  const calls: { resolve: (m: { page: string }) => void; reject: (e: unknown) => void }[] = [];
+type Page = { page: string };
+
+/** A function whose calls the test answers one by one. */
+function answered<A extends unknown[]>() {
+  const calls: { args: A; resolve: (m: Page) => void; reject: (e: unknown) => void }[] = [];
   const fn = vi.fn(
-    () =>
-      new Promise<{ page: string }>((resolve, reject) => {
-        calls.push({ resolve, reject });
+    (...args: A) =>
+      new Promise<Page>((resolve, reject) => {
+        calls.push({ args, resolve, reject });
       }),
   );
   return { fn, calls };
+}
+
+const SERIES = 'https://app.test/assets/manga_toon-AbCd1234.js';
+/** The build's chunks: the series page's own, and another page's. */
+const chunks = new Map([
+  ['src/Pages/manga_toon.tsx', SERIES],
+  ['src/Pages/edit.tsx', 'https://app.test/assets/edit-EfGh5678.js'],
+]);
+
+/** The series page's module as the build has it: its plain import and its chunk by address. */
+function seriesModule(timeoutMs?: number) {
+  const plain = answered<[]>();
+  const byAddress = answered<[string]>();
+  const m = lazyModule({ file: 'src/Pages/manga_toon.tsx', load: plain.fn }, (x) => x.page, {
+    timeoutMs,
+    chunks,
+    importAddress: byAddress.fn,
+  });
+  return { m, plain, byAddress, addresses: () => byAddress.calls.map((c) => c.args[0]) };
+}
+
+/** Lets `promise` time out. */
+async function timedOut(promise: Promise<unknown>, ms: number): Promise<void> {
+  promise.catch(() => undefined);
+  await vi.advanceTimersByTimeAsync(ms);
+  await expect(promise).rejects.toBeInstanceOf(ModuleTimeout);
 }
 
 describe('the loader of later code', () => {
@@ -23,75 +51,152 @@ describe('the loader of later code', () => {
   });
 
   it('fetches once while a fetch is on its way and keeps what came', async () => {
-    const imp = importer();
-    const m = lazyModule(imp.fn, (x) => x.page);
+    const { m, plain, byAddress } = seriesModule();
     const a = m.load();
     const b = m.load();
-    expect(imp.fn).toHaveBeenCalledTimes(1);
-    imp.calls[0]!.resolve({ page: 'home' });
+    expect(plain.fn).toHaveBeenCalledTimes(1);
+    plain.calls[0]!.resolve({ page: 'home' });
     await expect(a).resolves.toBe('home');
     await expect(b).resolves.toBe('home');
     expect(m.loaded).toBe('home');
     await expect(m.load()).resolves.toBe('home');
-    expect(imp.fn).toHaveBeenCalledTimes(1);
+    expect(plain.fn).toHaveBeenCalledTimes(1);
+    expect(byAddress.fn).not.toHaveBeenCalled();
   });
 
-  it('fetches again after a failure', async () => {
-    const imp = importer();
-    const m = lazyModule(imp.fn, (x) => x.page);
-    const first = m.load();
-    imp.calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module'));
-    await expect(first).rejects.toThrow(TypeError);
-    expect(m.loaded).toBeNull();
-    const second = m.load();
-    expect(imp.fn).toHaveBeenCalledTimes(2);
-    imp.calls[1]!.resolve({ page: 'series' });
-    await expect(second).resolves.toBe('series');
-  });
-
-  it("gives up after the backend calls' time-out, and the next call asks again", async () => {
-    const imp = importer();
-    const m = lazyModule(imp.fn, (x) => x.page);
+  it("gives up after the backend calls' time-out; the next call asks for the chunk under an address of its own", async () => {
+    const { m, plain, byAddress, addresses } = seriesModule();
     const first = m.load();
     const settled = vi.fn();
     first.catch(settled);
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
     expect(settled).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    await expect(first).rejects.toBeInstanceOf(ModuleTimeout);
+    await timedOut(first, 1);
     const second = m.load();
-    expect(imp.fn).toHaveBeenCalledTimes(2);
-    imp.calls[1]!.resolve({ page: 'reader' });
-    await expect(second).resolves.toBe('reader');
+    // not the plain import again, which would wait on the request that hangs
+    expect(plain.fn).toHaveBeenCalledTimes(1);
+    expect(addresses()).toEqual([`${SERIES}?attempt=2`]);
+    await timedOut(second, REQUEST_TIMEOUT_MS);
+    const third = m.load();
+    expect(addresses()).toEqual([`${SERIES}?attempt=2`, `${SERIES}?attempt=3`]);
+    byAddress.calls[1]!.resolve({ page: 'series' });
+    await expect(third).resolves.toBe('series');
+    expect(m.loaded).toBe('series');
+  });
+
+  it('asks for the chunk under an address of its own after a failure too', async () => {
+    const { m, plain, byAddress, addresses } = seriesModule();
+    const first = m.load();
+    plain.calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module'));
+    await expect(first).rejects.toThrow(TypeError);
+    expect(m.loaded).toBeNull();
+    const second = m.load();
+    expect(addresses()).toEqual([`${SERIES}?attempt=2`]);
+    byAddress.calls[0]!.resolve({ page: 'series' });
+    await expect(second).resolves.toBe('series');
+  });
+
+  it.each([
+    ['where no build wrote the chunks', new Map<string, string>()],
+    ['for a module whose chunk the build did not name', new Map([['src/Pages/edit.tsx', SERIES]])],
+  ])('tries the plain import again %s', async (_, known) => {
+    const plain = answered<[]>();
+    const byAddress = answered<[string]>();
+    const m = lazyModule({ file: 'src/Pages/manga_toon.tsx', load: plain.fn }, (x) => x.page, {
+      timeoutMs: 100,
+      chunks: known,
+      importAddress: byAddress.fn,
+    });
+    await timedOut(m.load(), 100);
+    const second = m.load();
+    expect(plain.fn).toHaveBeenCalledTimes(2);
+    expect(byAddress.fn).not.toHaveBeenCalled();
+    plain.calls[1]!.resolve({ page: 'series' });
+    await expect(second).resolves.toBe('series');
   });
 
   it('keeps a module that comes after its time-out for the next call', async () => {
-    const imp = importer();
-    const m = lazyModule(imp.fn, (x) => x.page, 100);
-    const first = m.load();
-    first.catch(() => undefined);
-    await vi.advanceTimersByTimeAsync(100);
-    await expect(first).rejects.toBeInstanceOf(ModuleTimeout);
-    imp.calls[0]!.resolve({ page: 'login' });
+    const { m, plain, byAddress } = seriesModule(100);
+    await timedOut(m.load(), 100);
+    plain.calls[0]!.resolve({ page: 'login' });
     await vi.advanceTimersByTimeAsync(0);
     expect(m.loaded).toBe('login');
     await expect(m.load()).resolves.toBe('login');
-    expect(imp.fn).toHaveBeenCalledTimes(1);
+    expect(plain.fn).toHaveBeenCalledTimes(1);
+    expect(byAddress.fn).not.toHaveBeenCalled();
+  });
+
+  it('a late answer of the hanging fetch serves the fresh one at once; the fresh copy, when it comes, changes nothing', async () => {
+    const { m, plain, byAddress } = seriesModule(100);
+    await timedOut(m.load(), 100);
+    const second = m.load();
+    const late = { page: 'series, first copy' };
+    plain.calls[0]!.resolve(late);
+    await expect(second).resolves.toBe(late.page);
+    byAddress.calls[0]!.resolve({ page: 'series, second copy' });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(m.loaded).toBe(late.page);
+    await expect(m.load()).resolves.toBe(late.page);
+    expect(plain.fn).toHaveBeenCalledTimes(1);
+    expect(byAddress.fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('the fresh copy stays when the hanging fetch answers after it, or fails', async () => {
+    for (const lateEnd of ['answers', 'fails'] as const) {
+      const { m, plain, byAddress } = seriesModule(100);
+      await timedOut(m.load(), 100);
+      const second = m.load();
+      byAddress.calls[0]!.resolve({ page: 'fresh' });
+      await expect(second).resolves.toBe('fresh');
+      if (lateEnd === 'answers') plain.calls[0]!.resolve({ page: 'late' });
+      else plain.calls[0]!.reject(new Error('evaluated twice'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(m.loaded).toBe('fresh');
+      await expect(m.load()).resolves.toBe('fresh');
+    }
   });
 
   it('a late failure of an older fetch leaves the newer one alone', async () => {
-    const imp = importer();
-    const m = lazyModule(imp.fn, (x) => x.page, 100);
-    m.load().catch(() => undefined);
-    await vi.advanceTimersByTimeAsync(100);
+    const { m, plain, byAddress } = seriesModule(100);
+    await timedOut(m.load(), 100);
     const second = m.load();
-    imp.calls[0]!.reject(new TypeError('late'));
+    plain.calls[0]!.reject(new TypeError('late'));
     await vi.advanceTimersByTimeAsync(0);
     // still the second fetch: no third one
     const third = m.load();
     expect(third).toBe(second);
-    expect(imp.fn).toHaveBeenCalledTimes(2);
-    imp.calls[1]!.resolve({ page: 'edit' });
+    expect(byAddress.fn).toHaveBeenCalledTimes(1);
+    byAddress.calls[0]!.resolve({ page: 'edit' });
     await expect(third).resolves.toBe('edit');
+  });
+});
+
+describe('the chunks the build wrote', () => {
+  const base = 'https://app.test/assets/index-12345678.js';
+
+  it("reads each module's chunk as an address beside the file that holds them", () => {
+    const written = JSON.stringify({
+      'src/Pages/manga_toon.tsx': './manga_toon-AbCd1234.js',
+      'src/AuthPages/login.tsx': './login-EfGh5678.js',
+    });
+    expect([...builtChunks(written, base)]).toEqual([
+      ['src/Pages/manga_toon.tsx', 'https://app.test/assets/manga_toon-AbCd1234.js'],
+      ['src/AuthPages/login.tsx', 'https://app.test/assets/login-EfGh5678.js'],
+    ]);
+  });
+
+  it.each([
+    ['the marker left as it is', '__MG_CHUNK_FILES__'],
+    ['a list', '["./a.js"]'],
+    ['null', 'null'],
+  ])('are none for %s', (_, text) => {
+    expect(builtChunks(text, base).size).toBe(0);
+  });
+
+  it('gives each attempt its own address of the same file', () => {
+    const chunk = 'https://app.test/assets/login-EfGh5678.js';
+    expect(attemptAddress(chunk, 2)).toBe(`${chunk}?attempt=2`);
+    expect(attemptAddress(chunk, 3)).not.toBe(attemptAddress(chunk, 2));
+    expect(new URL(attemptAddress(chunk, 3)).pathname).toBe('/assets/login-EfGh5678.js');
   });
 });

@@ -4,7 +4,65 @@
 // since the start (its old files gone) or a network that drops can fail such a fetch, or
 // leave it hanging. A module is fetched once; a fetch that failed, or that has not come
 // within the backend calls' usual time-out, is tried again on the next call.
+//
+// The browser keeps one module per address, and an import of an address whose request
+// hangs waits on that request, however often it is asked. So a module is tried again
+// under an address of its own: its built chunk (which the build writes in place of the
+// marker below, scripts/chunk_files.ts) with a query that differs per attempt. Only the
+// module's own chunk is fetched afresh; the chunks it imports keep their addresses, so the
+// code that pages share stays one copy. The first module that comes is kept, whichever
+// attempt brought it, and ends the attempt under way; one that comes later is left unused.
+// A failed fetch is tried afresh too: the browser (Chromium, for one) keeps a failed fetch
+// for its address, as it keeps a module that threw while it ran, and a failure leaves no
+// module behind that a copy could double. A chunk that the module imports and that failed
+// stays failed at its address until the application loads again.
+// A build without that step (the development server, unit tests) tries the plain import
+// again.
 import { REQUEST_TIMEOUT_MS } from './consts';
+
+const CHUNK_FILES = '__MG_CHUNK_FILES__';
+
+/** A module of the source by its path from the project's root, as the build names it. */
+export type SourceFile = `src/${string}.${'ts' | 'tsx'}`;
+
+/** A lazily loaded module: its file, and its import as written (`() => import('./x')`). */
+export interface ModuleSource<M> {
+  readonly file: SourceFile;
+  readonly load: () => Promise<M>;
+}
+
+/** The built chunk of each lazily loaded module, as an address, by source path; empty where no build wrote them. */
+export function builtChunks(text: string = CHUNK_FILES, base: string = import.meta.url): Map<string, string> {
+  const chunks = new Map<string, string>();
+  try {
+    const files: unknown = JSON.parse(text);
+    if (files === null || typeof files !== 'object' || Array.isArray(files)) return chunks;
+    for (const [path, file] of Object.entries(files)) {
+      if (typeof file === 'string') chunks.set(path, new URL(file, base).href);
+    }
+  } catch {
+    // no map written: the plain import is tried again
+  }
+  return chunks;
+}
+
+let built: Map<string, string> | null = null;
+
+/** The build's own chunks, read once. */
+function buildChunks(): Map<string, string> {
+  if (built === null) built = builtChunks();
+  return built;
+}
+
+/** The address of a module's chunk for one attempt: its own query per attempt. */
+export function attemptAddress(chunk: string, attempt: number): string {
+  const url = new URL(chunk);
+  url.searchParams.set('attempt', String(attempt));
+  return url.href;
+}
+
+/** Imports a built file by its address. */
+const importAddress = (address: string): Promise<unknown> => import(/* @vite-ignore */ address);
 
 /** A module fetched on first use; `loaded` holds what it gave as soon as it has come. */
 export interface LazyModule<T> {
@@ -21,34 +79,78 @@ export class ModuleTimeout extends Error {
   }
 }
 
+export interface LazyModuleOptions {
+  timeoutMs?: number;
+  /** Built chunks by source path (see `builtChunks`); the build's own unless given. */
+  chunks?: ReadonlyMap<string, string>;
+  /** Imports a chunk by its address. */
+  importAddress?: (address: string) => Promise<unknown>;
+}
+
 export function lazyModule<M, T>(
-  importer: () => Promise<M>,
+  source: ModuleSource<M>,
   pick: (m: M) => T,
-  timeoutMs: number = REQUEST_TIMEOUT_MS,
+  options: LazyModuleOptions = {},
 ): LazyModule<T> {
+  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   let loaded: T | null = null;
-  let loading: Promise<T> | null = null;
+  let attempts = 0;
+  /** The attempt under way, and how it ends when a module comes. */
+  let current: { promise: Promise<T>; arrived: () => void } | null = null;
+
+  const fetchModule = (attempt: number): Promise<M> => {
+    const chunk = attempt > 1 ? (options.chunks ?? buildChunks()).get(source.file) : undefined;
+    if (chunk === undefined) return source.load();
+    // The chunk that `load` imports, so it gives the same module.
+    return (options.importAddress ?? importAddress)(attemptAddress(chunk, attempt)) as Promise<M>;
+  };
+
   const load = (): Promise<T> => {
     if (loaded !== null) return Promise.resolve(loaded);
-    if (loading) return loading;
-    const attempt = new Promise<T>((resolve, reject) => {
-      const fail = (e: unknown) => {
-        clearTimeout(timer);
-        // Only this attempt is forgotten: a late answer of an older one leaves a newer alone.
-        if (loading === attempt) loading = null;
-        reject(e);
-      };
-      const timer = setTimeout(() => fail(new ModuleTimeout(timeoutMs)), timeoutMs);
-      importer().then((m) => {
-        clearTimeout(timer);
-        // A module that comes after its time-out is kept all the same, for the next call.
-        loaded ??= pick(m);
-        resolve(loaded);
-      }, fail);
+    if (current) return current.promise;
+    attempts += 1;
+    let fetching: Promise<M>;
+    try {
+      fetching = fetchModule(attempts);
+    } catch (e) {
+      fetching = Promise.reject(e);
+    }
+    let resolve!: (t: T) => void;
+    let reject!: (e: unknown) => void;
+    const promise = new Promise<T>((res, rej) => {
+      resolve = res;
+      reject = rej;
     });
-    loading = attempt;
-    return attempt;
+    const end = () => {
+      clearTimeout(timer);
+      if (current?.promise === promise) current = null;
+    };
+    const timer = setTimeout(() => {
+      end();
+      reject(new ModuleTimeout(timeoutMs));
+    }, timeoutMs);
+    const arrived = () => {
+      end();
+      resolve(loaded!);
+    };
+    fetching.then(
+      (m) => {
+        // A module that comes after its attempt timed out is kept all the same, and serves
+        // the attempt under way; a second copy changes nothing.
+        loaded ??= pick(m);
+        current?.arrived();
+      },
+      (e: unknown) => {
+        // Only this attempt fails: a late failure of an older one leaves a newer alone.
+        if (current?.promise !== promise) return;
+        end();
+        reject(e);
+      },
+    );
+    current = { promise, arrived };
+    return promise;
   };
+
   return {
     get loaded() {
       return loaded;

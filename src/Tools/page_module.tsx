@@ -11,7 +11,7 @@ import {
   useState,
 } from 'react';
 import { CubeGrid } from './loading';
-import { type LazyModule, lazyModule } from './module_loader';
+import { type LazyModule, lazyModule, type ModuleSource } from './module_loader';
 import { RestartIcon } from './restart_icon';
 
 /** A page's module, and the element that shows its page. */
@@ -29,11 +29,11 @@ export interface PageModuleOptions {
 }
 
 export function pageModule<M, P extends object = Record<string, never>>(
-  importer: () => Promise<M>,
+  source: ModuleSource<M>,
   page: (m: M) => ComponentType<P>,
   options: PageModuleOptions = {},
 ): PageModule<P> {
-  const module = lazyModule(importer, page);
+  const module = lazyModule(source, page);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per module, at the top level of the module that names the page
   function Page(props: P) {
     return <ModulePage module={module} props={props} options={options} />;

@@ -1,0 +1,162 @@
+// A build plugin that writes into the application the built file of each module that it
+// loads lazily: for every module of the project's own source that is imported dynamically
+// and heads a chunk of its own, that chunk's file, by the module's path from the project's
+// root ("src/Pages/edit.tsx"). The module loader (src/Tools/module_loader.ts) imports that
+// file under an address of its own when an earlier fetch of the module failed or hangs:
+// the browser keeps one module per address, so asking for the same address again would
+// only wait on the request that hangs.
+//
+// The map takes the place of a marker string while the chunks are rendered, when their
+// names still hold the bundler's hash placeholders: the bundler fills in the final names
+// and hashes the holder over them, so a holder that names other files has another name.
+//
+// A chunk that other chunks import statically is left out, with a warning: a copy under
+// another address would run a second time what they take from it, and keep it apart from
+// theirs. Such a module is loaded again at its usual address.
+import { posix, relative, sep } from 'node:path';
+import type { Plugin } from 'vite';
+import { parseSync } from 'vite';
+
+export const CHUNK_FILES_MARKER = '__MG_CHUNK_FILES__';
+const markerLiteral = new RegExp(`(["'\`])${CHUNK_FILES_MARKER}\\1`, 'g');
+
+/** What the plugin reads of a chunk being rendered. */
+export interface RenderedChunkFacts {
+  fileName: string;
+  isDynamicEntry: boolean;
+  /** The module the chunk stands for, as an absolute id; null for a chunk of shared code. */
+  facadeModuleId: string | null;
+  /** File names of the chunks it imports statically. */
+  imports: readonly string[];
+}
+
+/** The module's path from the project's root, with "/"; null for a module outside the project's source. */
+export function sourcePath(root: string, id: string): string | null {
+  if (id.startsWith('\0') || id.includes('?')) return null;
+  const path = relative(root, id).split(sep).join('/');
+  if (path.startsWith('../') || path.startsWith('/') || path.split('/').includes('node_modules')) return null;
+  return path;
+}
+
+export interface ChunkFileMap {
+  /** By module path: its chunk's file, relative to the holder's folder ("./x.js"). */
+  files: Record<string, string>;
+  /** Modules left out because other chunks import their chunk statically: module path → those chunks. */
+  shared: Record<string, string[]>;
+}
+
+/** The chunk of each lazily loaded module of the project, as the holder `holder` names it. */
+export function chunkFileMap(
+  chunks: readonly RenderedChunkFacts[],
+  root: string,
+  holder: string,
+): ChunkFileMap {
+  const files: Record<string, string> = {};
+  const shared: Record<string, string[]> = {};
+  const dir = posix.dirname(holder);
+  for (const chunk of [...chunks].sort((a, b) => (a.fileName < b.fileName ? -1 : 1))) {
+    if (!chunk.isDynamicEntry || chunk.facadeModuleId === null) continue;
+    const path = sourcePath(root, chunk.facadeModuleId);
+    if (path === null) continue;
+    const importers = chunks.filter((c) => c.imports.includes(chunk.fileName)).map((c) => c.fileName);
+    if (importers.length > 0) {
+      shared[path] = importers;
+      continue;
+    }
+    const r = posix.relative(dir, chunk.fileName);
+    files[path] = r.startsWith('.') ? r : `./${r}`;
+  }
+  return { files, shared };
+}
+
+/** The marker's string literal in `code`, and what takes its place; null without a marker. */
+export function markerReplacement(code: string, files: Record<string, string>): [RegExp, string] | null {
+  if (!code.match(markerLiteral)) return null;
+  return [markerLiteral, JSON.stringify(JSON.stringify(files))];
+}
+
+/** A lazily loaded module as the source names it: the path it gives and the specifier it imports. */
+export interface LazySource {
+  file: string;
+  specifier: string;
+}
+
+/**
+ * The module sources that a source file hands to the loader: each object literal with a
+ * string `file` and a `load` that returns a dynamic import of a literal path.
+ */
+export function lazySourcesOf(fileName: string, source: string): LazySource[] {
+  const parsed = parseSync(fileName, source);
+  if (parsed.errors.length > 0) {
+    throw new Error(`${fileName}: ${parsed.errors.map((e) => e.message).join('; ')}`);
+  }
+  type Node = { type?: string; [key: string]: unknown };
+  const found: LazySource[] = [];
+  const stringOf = (n: unknown): string | null => {
+    const node = n as Node | undefined;
+    return node?.type === 'Literal' && typeof node.value === 'string' ? node.value : null;
+  };
+  const propertyOf = (obj: Node, name: string): Node | undefined =>
+    (obj.properties as Node[]).find(
+      (p) => p.type === 'Property' && (p.key as Node).type === 'Identifier' && (p.key as Node).name === name,
+    )?.value as Node | undefined;
+  const walk = (node: unknown): void => {
+    if (Array.isArray(node)) {
+      for (const n of node) walk(n);
+      return;
+    }
+    if (node === null || typeof node !== 'object') return;
+    const n = node as Node;
+    if (n.type === 'ObjectExpression') {
+      const file = stringOf(propertyOf(n, 'file'));
+      const load = propertyOf(n, 'load');
+      const body = load?.type === 'ArrowFunctionExpression' ? (load.body as Node) : undefined;
+      const specifier = body?.type === 'ImportExpression' ? stringOf(body.source) : null;
+      if (file !== null && specifier !== null) found.push({ file, specifier });
+    }
+    for (const value of Object.values(n)) walk(value);
+  };
+  walk(parsed.program);
+  return found;
+}
+
+export function chunkFiles(): Plugin {
+  let root = process.cwd();
+  let written = 0;
+  return {
+    name: 'chunk-files',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    buildStart() {
+      written = 0;
+    },
+    renderChunk(code, chunk, _options, meta) {
+      if (!code.includes(CHUNK_FILES_MARKER)) return null;
+      const { files, shared } = chunkFileMap(Object.values(meta.chunks), root, chunk.fileName);
+      const replacement = markerReplacement(code, files);
+      if (replacement === null) return null;
+      written++;
+      for (const [path, importers] of Object.entries(shared)) {
+        this.warn(
+          `${path} is loaded lazily, but ${importers.join(', ')} import its chunk statically: ` +
+            'it is loaded again at its usual address (move what they share into a module of its own)',
+        );
+      }
+      const [pattern, literal] = replacement;
+      if (meta.magicString) return meta.magicString.replaceAll(pattern, () => literal);
+      return code.replace(pattern, () => literal);
+    },
+    generateBundle(_options, bundle) {
+      if (written === 0) {
+        this.error(`no chunk holds the marker ${CHUNK_FILES_MARKER} (src/Tools/module_loader.ts)`);
+      }
+      for (const out of Object.values(bundle)) {
+        if (out.type === 'chunk' && out.code.includes(CHUNK_FILES_MARKER)) {
+          this.error(`the marker ${CHUNK_FILES_MARKER} is left in ${out.fileName}`);
+        }
+      }
+    },
+  };
+}
