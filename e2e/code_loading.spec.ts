@@ -6,7 +6,7 @@
 // of its own, while what it imports keeps its address. (What the service worker keeps for a
 // start without the network is tried in offline_start.spec.ts; here there is no worker, as
 // at a first visit.)
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page, Request, Route } from '@playwright/test';
 import { REQUEST_TIMEOUT_MS } from '../src/Tools/consts';
 import {
   animationsSettled,
@@ -52,24 +52,34 @@ async function withholdCode(page: Page, name: string, how: Failure) {
 
 /**
  * Holds the first request of one of the build's script files, as a dead connection would,
- * and lets every later one through: `asked` gives the addresses asked for, oldest first;
- * `answerLate` answers the held request after all, once it has finished.
+ * and lets every later one through: `asked` gives the addresses asked for, oldest first,
+ * each once (with routes the browser keeps no cache, so the file that the loader reads
+ * ahead is asked for again by its import); `answerLate` answers the held request after
+ * all, once it has finished, or lets it go when the page has given up on it.
  */
 async function holdFirstRequest(page: Page, name: string) {
   const asked: string[] = [];
   let held: Route | null = null;
+  let settled: Promise<void> = Promise.resolve();
   await page.route(codeFile(name), async (route) => {
-    asked.push(route.request().url());
-    if (held === null) held = route;
-    else await route.continue();
+    const request = route.request();
+    if (!asked.includes(request.url())) asked.push(request.url());
+    if (held === null) {
+      held = route;
+      settled = new Promise((resolve) => {
+        const done = (r: Request) => {
+          if (r === request) resolve();
+        };
+        page.on('requestfinished', done);
+        page.on('requestfailed', done);
+      });
+    } else await route.continue();
   });
   return {
     asked: () => [...asked],
     async answerLate(): Promise<void> {
-      const route = held!;
-      const finished = page.waitForEvent('requestfinished', (r) => r === route.request());
-      await route.continue();
-      await finished;
+      await held!.continue().catch(() => undefined);
+      await settled;
     },
   };
 }
@@ -81,11 +91,11 @@ function pageErrors(page: Page): () => string[] {
   return () => [...errors];
 }
 
-/** The addresses of the build's script files that the page asks for, in order. */
+/** The addresses of the build's script files that the page loads as modules, in order. */
 function scriptRequests(page: Page): () => string[] {
   const urls: string[] = [];
   page.on('request', (r) => {
-    if (/\/assets\/[^/?#]+\.js(\?|$)/.test(r.url())) urls.push(r.url());
+    if (r.resourceType() === 'script' && /\/assets\/[^/?#]+\.js(\?|$)/.test(r.url())) urls.push(r.url());
   });
   return () => [...urls];
 }

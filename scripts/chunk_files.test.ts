@@ -8,6 +8,7 @@ import {
   chunkFileMap,
   lazySourcesOf,
   markerReplacement,
+  packNeeds,
   type RenderedChunkFacts,
   sourcePath,
 } from './chunk_files';
@@ -34,6 +35,33 @@ describe('the chunks of the lazily loaded modules', () => {
   it("names each module's own chunk by its source path, beside the holder", () => {
     expect(chunkFileMap(chunks, root, 'assets/index-!~{001}~.js').files).toEqual({
       'src/Pages/manga_toon.tsx': './manga_toon-!~{003}~.js',
+    });
+  });
+
+  it('lists the files each import brings, however deep, less what the start loads', () => {
+    const deep: RenderedChunkFacts[] = [
+      {
+        ...chunk('assets/index-!~{001}~.js', null, ['assets/ionic-!~{002}~.js']),
+        isEntry: true,
+        isDynamicEntry: false,
+      },
+      chunk('assets/ionic-!~{002}~.js', null),
+      chunk('assets/edit-!~{003}~.js', '/app/src/Pages/edit.tsx', [
+        'assets/fields-!~{004}~.js',
+        'assets/ionic-!~{002}~.js',
+      ]),
+      chunk('assets/fields-!~{004}~.js', null, ['assets/input-!~{005}~.js']),
+      chunk('assets/input-!~{005}~.js', null, ['assets/ionic-!~{002}~.js']),
+    ];
+    expect(chunkFileMap(deep, root, 'assets/index-!~{001}~.js').needs).toEqual({
+      'src/Pages/edit.tsx': ['./edit-!~{003}~.js', './fields-!~{004}~.js', './input-!~{005}~.js'],
+    });
+  });
+
+  it('writes each file of the lists once, and the lists as places', () => {
+    expect(packNeeds({ 'src/a.tsx': ['./a.js', './s.js'], 'src/b.tsx': ['./b.js', './s.js'] })).toEqual({
+      files: ['./a.js', './b.js', './s.js'],
+      needs: { 'src/a.tsx': [0, 2], 'src/b.tsx': [1, 2] },
     });
   });
 

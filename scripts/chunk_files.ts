@@ -6,6 +6,11 @@
 // the browser keeps one module per address, so asking for the same address again would
 // only wait on the request that hangs.
 //
+// Beside it, for each such module, the script files its import brings (its chunk and every
+// chunk that chunk imports, however deep, less what the start loads): the loader reads
+// them with plain requests before it imports the module, since the browser keeps a
+// failed module request for good, for the module and for every chunk it imports.
+//
 // The map takes the place of a marker string while the chunks are rendered, when their
 // names still hold the bundler's hash placeholders: the bundler fills in the final names
 // and hashes the holder over them, so a holder that names other files has another name.
@@ -18,11 +23,16 @@ import type { Plugin } from 'vite';
 import { parseSync } from 'vite';
 
 export const CHUNK_FILES_MARKER = '__MG_CHUNK_FILES__';
-const markerLiteral = new RegExp(`(["'\`])${CHUNK_FILES_MARKER}\\1`, 'g');
+export const CHUNK_NEEDS_MARKER = '__MG_CHUNK_NEEDS__';
+const literalOf = (marker: string) => new RegExp(`(["'\`])${marker}\\1`, 'g');
+const markerLiteral = literalOf(CHUNK_FILES_MARKER);
+const needsLiteral = literalOf(CHUNK_NEEDS_MARKER);
 
 /** What the plugin reads of a chunk being rendered. */
 export interface RenderedChunkFacts {
   fileName: string;
+  /** A chunk that the page loads at the start. */
+  isEntry?: boolean;
   isDynamicEntry: boolean;
   /** The module the chunk stands for, as an absolute id; null for a chunk of shared code. */
   facadeModuleId: string | null;
@@ -41,6 +51,11 @@ export function sourcePath(root: string, id: string): string | null {
 export interface ChunkFileMap {
   /** By module path: its chunk's file, relative to the holder's folder ("./x.js"). */
   files: Record<string, string>;
+  /**
+   * By module path: the script files that its import brings, its own chunk first, then every
+   * chunk that it imports statically, however deep, less those that the start loads.
+   */
+  needs: Record<string, string[]>;
   /** Modules left out because other chunks import their chunk statically: module path → those chunks. */
   shared: Record<string, string[]>;
 }
@@ -52,27 +67,60 @@ export function chunkFileMap(
   holder: string,
 ): ChunkFileMap {
   const files: Record<string, string> = {};
+  const needs: Record<string, string[]> = {};
   const shared: Record<string, string[]> = {};
   const dir = posix.dirname(holder);
+  const relativeFile = (fileName: string) => {
+    const r = posix.relative(dir, fileName);
+    return r.startsWith('.') ? r : `./${r}`;
+  };
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (start: RenderedChunkFacts): string[] => {
+    const seen = [start.fileName];
+    for (let i = 0; i < seen.length; i++) {
+      for (const f of byFile.get(seen[i]!)?.imports ?? []) if (!seen.includes(f)) seen.push(f);
+    }
+    return seen;
+  };
+  const atStart = new Set(chunks.filter((c) => c.isEntry).flatMap(closure));
   for (const chunk of [...chunks].sort((a, b) => (a.fileName < b.fileName ? -1 : 1))) {
     if (!chunk.isDynamicEntry || chunk.facadeModuleId === null) continue;
     const path = sourcePath(root, chunk.facadeModuleId);
     if (path === null) continue;
+    needs[path] = closure(chunk)
+      .filter((f) => !atStart.has(f))
+      .map(relativeFile);
     const importers = chunks.filter((c) => c.imports.includes(chunk.fileName)).map((c) => c.fileName);
     if (importers.length > 0) {
       shared[path] = importers;
       continue;
     }
-    const r = posix.relative(dir, chunk.fileName);
-    files[path] = r.startsWith('.') ? r : `./${r}`;
+    files[path] = relativeFile(chunk.fileName);
   }
-  return { files, shared };
+  return { files, needs, shared };
+}
+
+/** The lists of files written compactly: each file once, and each list as the files' places. */
+export function packNeeds(needs: Record<string, string[]>): {
+  files: string[];
+  needs: Record<string, number[]>;
+} {
+  const files = [...new Set(Object.values(needs).flat())].sort();
+  const place = new Map(files.map((f, i) => [f, i]));
+  return {
+    files,
+    needs: Object.fromEntries(Object.entries(needs).map(([m, list]) => [m, list.map((f) => place.get(f)!)])),
+  };
 }
 
 /** The marker's string literal in `code`, and what takes its place; null without a marker. */
-export function markerReplacement(code: string, files: Record<string, string>): [RegExp, string] | null {
-  if (!code.match(markerLiteral)) return null;
-  return [markerLiteral, JSON.stringify(JSON.stringify(files))];
+export function markerReplacement(
+  code: string,
+  files: object,
+  marker: RegExp = markerLiteral,
+): [RegExp, string] | null {
+  if (!code.match(marker)) return null;
+  return [marker, JSON.stringify(JSON.stringify(files))];
 }
 
 /** A lazily loaded module as the source names it: the path it gives and the specifier it imports. */
@@ -134,9 +182,13 @@ export function chunkFiles(): Plugin {
     },
     renderChunk(code, chunk, _options, meta) {
       if (!code.includes(CHUNK_FILES_MARKER)) return null;
-      const { files, shared } = chunkFileMap(Object.values(meta.chunks), root, chunk.fileName);
+      const { files, needs, shared } = chunkFileMap(Object.values(meta.chunks), root, chunk.fileName);
       const replacement = markerReplacement(code, files);
       if (replacement === null) return null;
+      const needsReplacement = markerReplacement(code, packNeeds(needs), needsLiteral);
+      if (needsReplacement === null) {
+        this.error(`${chunk.fileName} holds ${CHUNK_FILES_MARKER} without ${CHUNK_NEEDS_MARKER}`);
+      }
       written++;
       for (const [path, importers] of Object.entries(shared)) {
         this.warn(
@@ -145,15 +197,21 @@ export function chunkFiles(): Plugin {
         );
       }
       const [pattern, literal] = replacement;
-      if (meta.magicString) return meta.magicString.replaceAll(pattern, () => literal);
-      return code.replace(pattern, () => literal);
+      const [needsPattern, needsText] = needsReplacement;
+      if (meta.magicString) {
+        return meta.magicString.replaceAll(pattern, () => literal).replaceAll(needsPattern, () => needsText);
+      }
+      return code.replace(pattern, () => literal).replace(needsPattern, () => needsText);
     },
     generateBundle(_options, bundle) {
       if (written === 0) {
         this.error(`no chunk holds the marker ${CHUNK_FILES_MARKER} (src/Tools/module_loader.ts)`);
       }
       for (const out of Object.values(bundle)) {
-        if (out.type === 'chunk' && out.code.includes(CHUNK_FILES_MARKER)) {
+        if (
+          out.type === 'chunk' &&
+          (out.code.includes(CHUNK_FILES_MARKER) || out.code.includes(CHUNK_NEEDS_MARKER))
+        ) {
           this.error(`the marker ${CHUNK_FILES_MARKER} is left in ${out.fileName}`);
         }
       }

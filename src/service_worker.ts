@@ -145,17 +145,20 @@ registerRoute(
 );
 
 // The build's files: this build's from its cache; an older build's (a tab that still runs
-// it) from the cache that build left; the network for anything not kept.
+// it) from the cache that build left; the network for anything not kept. A file under the
+// assets folder is named by its content, so a query (the code loader asks afresh for a file
+// whose request hung under an address of its own) still means the same file.
 registerRoute(
   ({ url, request }) =>
     request.method === 'GET' &&
     (precache.getCacheKeyForURL(url.href) !== undefined || url.href.startsWith(ASSETS)),
-  async ({ request }) => {
-    const own = await precache.matchPrecache(request);
+  async ({ url, request }) => {
+    const file = url.href.startsWith(ASSETS) ? `${url.origin}${url.pathname}` : url.href;
+    const own = await precache.matchPrecache(file);
     if (own) return own;
     for (const name of await caches.keys()) {
       if (!name.startsWith(CACHE_PREFIX) || name === CLIENTS_CACHE) continue;
-      const kept = await (await caches.open(name)).match(request);
+      const kept = await (await caches.open(name)).match(file);
       if (kept) return kept;
     }
     return fetch(request);

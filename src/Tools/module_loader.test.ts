@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REQUEST_TIMEOUT_MS } from './consts';
-import { attemptAddress, builtChunks, lazyModule, ModuleTimeout } from './module_loader';
+import {
+  attemptAddress,
+  builtChunks,
+  builtNeeds,
+  lazyModule,
+  ModuleTimeout,
+  type ReadAhead,
+} from './module_loader';
 
 type Page = { page: string };
 
@@ -171,6 +178,61 @@ describe('the loader of later code', () => {
   });
 });
 
+describe('the files an import brings, read ahead of it', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const FIELDS = 'https://app.test/assets/text_fields-IjKl9012.js';
+  const needs = new Map([['src/Pages/manga_toon.tsx', [SERIES, FIELDS]]]);
+
+  function readModule() {
+    const plain = answered<[]>();
+    const byAddress = answered<[string]>();
+    const reads = answered<[readonly string[], AbortSignal]>();
+    const m = lazyModule({ file: 'src/Pages/manga_toon.tsx', load: plain.fn }, (x) => x.page, {
+      chunks,
+      needs,
+      importAddress: byAddress.fn,
+      readAhead: reads.fn as unknown as ReadAhead,
+    });
+    return { m, plain, byAddress, reads };
+  }
+
+  it('imports only once every file has come; a read that fails imports nothing, and the next attempt reads again', async () => {
+    const { m, plain, byAddress, reads } = readModule();
+    const first = m.load();
+    first.catch(() => undefined);
+    expect(reads.calls[0]!.args[0]).toEqual([SERIES, FIELDS]);
+    expect(plain.fn).not.toHaveBeenCalled();
+    // a shared chunk's request failed: no import has asked for either file, so none is kept failed
+    reads.calls[0]!.reject(new Error('the network dropped'));
+    await expect(first).rejects.toThrow('the network dropped');
+    expect(plain.fn).not.toHaveBeenCalled();
+    const second = m.load();
+    // the page's own chunk under the new attempt's address, the shared one as it is
+    expect(reads.calls[1]!.args[0]).toEqual([`${SERIES}?attempt=2`, FIELDS]);
+    reads.calls[1]!.resolve({ page: 'read' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(byAddress.calls.map((c) => c.args[0])).toEqual([`${SERIES}?attempt=2`]);
+    byAddress.calls[0]!.resolve({ page: 'series' });
+    await expect(second).resolves.toBe('series');
+    expect(plain.fn).not.toHaveBeenCalled();
+  });
+
+  it('cancels what it still reads when the attempt times out', async () => {
+    const { m, reads } = readModule();
+    const first = m.load();
+    const signal = reads.calls[0]!.args[1];
+    expect(signal.aborted).toBe(false);
+    await timedOut(first, REQUEST_TIMEOUT_MS);
+    expect(signal.aborted).toBe(true);
+  });
+});
+
 describe('the chunks the build wrote', () => {
   const base = 'https://app.test/assets/index-12345678.js';
 
@@ -198,5 +260,26 @@ describe('the chunks the build wrote', () => {
     expect(attemptAddress(chunk, 2)).toBe(`${chunk}?attempt=2`);
     expect(attemptAddress(chunk, 3)).not.toBe(attemptAddress(chunk, 2));
     expect(new URL(attemptAddress(chunk, 3)).pathname).toBe('/assets/login-EfGh5678.js');
+  });
+
+  it('reads the files each import brings as addresses beside the file that holds them', () => {
+    const text = JSON.stringify({
+      files: ['./manga_toon-AbCd1234.js', './text_fields-IjKl9012.js'],
+      needs: { 'src/Pages/manga_toon.tsx': [0, 1], 'src/Pages/edit.tsx': [1] },
+    });
+    expect(builtNeeds(text, base)).toEqual(
+      new Map([
+        ['src/Pages/manga_toon.tsx', [SERIES, 'https://app.test/assets/text_fields-IjKl9012.js']],
+        ['src/Pages/edit.tsx', ['https://app.test/assets/text_fields-IjKl9012.js']],
+      ]),
+    );
+  });
+
+  it.each([
+    ['the marker left as it is', '__MG_CHUNK_NEEDS__'],
+    ['a place beyond the files', JSON.stringify({ files: ['./a.js'], needs: { 'src/a.tsx': [1] } })],
+    ['no files', JSON.stringify({ needs: { 'src/a.tsx': [0] } })],
+  ])('reads nothing ahead for %s', (_, text) => {
+    expect(builtNeeds(text, base).size).toBe(0);
   });
 });

@@ -18,9 +18,16 @@
 // stays failed at its address until the application loads again.
 // A build without that step (the development server, unit tests) tries the plain import
 // again.
+//
+// So that a dropped network poisons no address, the files that an import brings (the
+// module's chunk and the chunks it imports, which the build also writes) are read first
+// with plain requests, which the browser does not keep when they fail and which an attempt
+// that times out cancels; the import runs once they have all come whole, and finds them in
+// the browser's cache. A chunk that failed that way is asked for again by the next attempt.
 import { REQUEST_TIMEOUT_MS } from './consts';
 
 const CHUNK_FILES = '__MG_CHUNK_FILES__';
+const CHUNK_NEEDS = '__MG_CHUNK_NEEDS__';
 
 /** A module of the source by its path from the project's root, as the build names it. */
 export type SourceFile = `src/${string}.${'ts' | 'tsx'}`;
@@ -46,7 +53,66 @@ export function builtChunks(text: string = CHUNK_FILES, base: string = import.me
   return chunks;
 }
 
+/**
+ * The script files that each lazily loaded module's import brings, as addresses, by source
+ * path; the build writes each file once and each list as the files' places.
+ */
+export function builtNeeds(
+  text: string = CHUNK_NEEDS,
+  base: string = import.meta.url,
+): Map<string, string[]> {
+  const needs = new Map<string, string[]>();
+  try {
+    const written: unknown = JSON.parse(text);
+    if (written === null || typeof written !== 'object') return needs;
+    const { files, needs: lists } = written as { files?: unknown; needs?: unknown };
+    if (!Array.isArray(files) || lists === null || typeof lists !== 'object') return needs;
+    const addresses = files.map((f) => (typeof f === 'string' ? new URL(f, base).href : null));
+    for (const [path, list] of Object.entries(lists)) {
+      if (!Array.isArray(list)) continue;
+      const named = list.map((i) => (Number.isInteger(i) ? (addresses[i] ?? null) : null));
+      if (named.every((a) => a !== null)) needs.set(path, named as string[]);
+    }
+  } catch {
+    // nothing written: nothing is read ahead
+  }
+  return needs;
+}
+
 let built: Map<string, string> | null = null;
+let builtNeedsMap: Map<string, string[]> | null = null;
+
+function buildNeeds(): Map<string, string[]> {
+  if (builtNeedsMap === null) builtNeedsMap = builtNeeds();
+  return builtNeedsMap;
+}
+
+/** Reads files ahead of an import; rejects when one does not come whole, or when `signal` ends the attempt. */
+export type ReadAhead = (addresses: readonly string[], signal: AbortSignal) => Promise<void>;
+
+/** A script as the server answers it: whole, with a status of success and a script's type. */
+async function readScript(address: string, signal: AbortSignal): Promise<void> {
+  const res = await fetch(address, { signal, credentials: 'same-origin' });
+  const type = res.headers.get('content-type') ?? '';
+  if (!res.ok || !/javascript|ecmascript/i.test(type)) {
+    throw new Error(`${address} did not come as a script (${res.status} ${type})`);
+  }
+  await res.arrayBuffer();
+}
+
+/** The files read whole so far in this run: the browser's cache has them for every import. */
+const readWhole = new Set<string>();
+
+const readAheadOnce: ReadAhead = async (addresses, signal) => {
+  await Promise.all(
+    addresses
+      .filter((a) => !readWhole.has(a))
+      .map(async (a) => {
+        await readScript(a, signal);
+        readWhole.add(a);
+      }),
+  );
+};
 
 /** The build's own chunks, read once. */
 function buildChunks(): Map<string, string> {
@@ -85,6 +151,10 @@ export interface LazyModuleOptions {
   chunks?: ReadonlyMap<string, string>;
   /** Imports a chunk by its address. */
   importAddress?: (address: string) => Promise<unknown>;
+  /** The files each module's import brings, by source path (see `builtNeeds`); the build's own unless given. */
+  needs?: ReadonlyMap<string, readonly string[]>;
+  /** Reads them ahead of the import. */
+  readAhead?: ReadAhead;
 }
 
 export function lazyModule<M, T>(
@@ -98,20 +168,29 @@ export function lazyModule<M, T>(
   /** The attempt under way, and how it ends when a module comes. */
   let current: { promise: Promise<T>; arrived: () => void } | null = null;
 
-  const fetchModule = (attempt: number): Promise<M> => {
-    const chunk = attempt > 1 ? (options.chunks ?? buildChunks()).get(source.file) : undefined;
-    if (chunk === undefined) return source.load();
-    // The chunk that `load` imports, so it gives the same module.
-    return (options.importAddress ?? importAddress)(attemptAddress(chunk, attempt)) as Promise<M>;
+  const fetchModule = (attempt: number, signal: AbortSignal): Promise<M> => {
+    const chunk = (options.chunks ?? buildChunks()).get(source.file);
+    const fresh = attempt > 1 && chunk !== undefined ? attemptAddress(chunk, attempt) : null;
+    const needs = (options.needs ?? buildNeeds()).get(source.file) ?? [];
+    // The chunk that `load` imports, so that either gives the same module.
+    const start = (): Promise<M> =>
+      fresh === null ? source.load() : ((options.importAddress ?? importAddress)(fresh) as Promise<M>);
+    if (needs.length === 0) return start();
+    const read = (options.readAhead ?? readAheadOnce)(
+      needs.map((a) => (fresh !== null && a === chunk ? fresh : a)),
+      signal,
+    );
+    return read.then(start);
   };
 
   const load = (): Promise<T> => {
     if (loaded !== null) return Promise.resolve(loaded);
     if (current) return current.promise;
     attempts += 1;
+    const reading = new AbortController();
     let fetching: Promise<M>;
     try {
-      fetching = fetchModule(attempts);
+      fetching = fetchModule(attempts, reading.signal);
     } catch (e) {
       fetching = Promise.reject(e);
     }
@@ -127,6 +206,8 @@ export function lazyModule<M, T>(
     };
     const timer = setTimeout(() => {
       end();
+      // What is still being read is asked for afresh by the next attempt.
+      reading.abort();
       reject(new ModuleTimeout(timeoutMs));
     }, timeoutMs);
     const arrived = () => {
