@@ -6,9 +6,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 import { defaultSettings } from '../src/Tools/settings';
-import { expect, signedIn, test, topPage } from './fixtures';
+import { type Backend, expect, signedIn, test, topPage } from './fixtures';
 import {
   downloaded,
   goOffline,
@@ -26,6 +26,14 @@ async function workerReady(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 15_000 })
     .toBe('activated');
+}
+
+/** Signed in on the home page, with the worker holding the build and answering for the page. */
+async function homeWithWorker(page: Page, backend: Backend): Promise<void> {
+  await signedIn(page, backend);
+  await page.goto('/');
+  await expect(page.getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
+  await workerReady(page);
 }
 
 /** Closes every page of the context and opens the application anew at `location`. */
@@ -89,10 +97,7 @@ test.describe('a start without a network', () => {
     context,
     backend,
   }) => {
-    await signedIn(page, backend);
-    await page.goto('/');
-    await expect(page.getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
-    await workerReady(page);
+    await homeWithWorker(page, backend);
     await page.evaluate(() => {
       for (const k of Object.keys(localStorage))
         if (k.startsWith('CapacitorStorage.mg.')) localStorage.removeItem(k);
@@ -142,10 +147,7 @@ async function feedCard(page: Page, name: string) {
 
 test.describe('the tab that was opened online, after the network dropped', () => {
   test('signing out shows the sign-in page', async ({ page, context, backend }) => {
-    await signedIn(page, backend);
-    await page.goto('/');
-    await expect(page.getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
-    await workerReady(page);
+    await homeWithWorker(page, backend);
     await context.setOffline(true);
     await page.getByTestId('anasayfa').getByTestId('drawer-button').click();
     const drawer = page.locator('ion-menu.mg-drawer');
@@ -160,10 +162,7 @@ test.describe('the tab that was opened online, after the network dropped', () =>
     context,
     backend,
   }) => {
-    await signedIn(page, backend);
-    await page.goto('/');
-    await expect(page.getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
-    await workerReady(page);
+    await homeWithWorker(page, backend);
     await context.setOffline(true);
     const login = [...builtFiles(resolve('dist-demo'))].find((f) =>
       /^\/assets\/login-[\w-]{8}\.js$/.test(f),
@@ -198,10 +197,7 @@ test.describe('with the worker in place', () => {
     page,
     backend,
   }) => {
-    await signedIn(page, backend);
-    await page.goto('/');
-    await expect(page.getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
-    await workerReady(page);
+    await homeWithWorker(page, backend);
 
     // The feed, covers, the series page, a download and the reader's pictures all pass by it.
     await (await feedCard(page, 'Crimson Blade')).locator('.mg-cover').click();
@@ -225,16 +221,41 @@ test.describe('with the worker in place', () => {
     await expect(series(page).getByTestId('episode')).toHaveCount(11);
   });
 
+  test("a request of the worker's that hangs never holds a page the reader opens", async ({
+    page,
+    context,
+    backend,
+  }) => {
+    // The first request for the series page's code is the worker's, as it keeps the build.
+    const asked: { byWorker: boolean }[] = [];
+    let held: Route | null = null;
+    await context.route(/\/assets\/manga_toon-[\w-]{8}\.js$/, async (route) => {
+      asked.push({ byWorker: route.request().serviceWorker() !== null });
+      if (held === null) held = route;
+      else await route.continue();
+    });
+    await signedIn(page, backend);
+    await page.goto('/');
+    await expect(page.getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => asked, { timeout: 15_000 }).toEqual([{ byWorker: true }]);
+
+    await (await feedCard(page, 'Crimson Blade')).locator('.mg-cover').click();
+    await expect(series(page).getByTestId('series')).toBeVisible();
+    await expect(series(page).getByTestId('episode')).toHaveCount(11);
+    expect(asked[0]).toEqual({ byWorker: true });
+    expect(asked.slice(1).every((a) => !a.byWorker)).toBe(true);
+    // Once its request is answered after all, the worker takes the tab over.
+    await held!.continue();
+    await workerReady(page);
+  });
+
   test('a start logs no warning and no error', async ({ page, backend }) => {
     const said: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'warning' || m.type() === 'error') said.push(`${m.type()}: ${m.text()}`);
     });
     page.on('pageerror', (e) => said.push(`page error: ${e.message}`));
-    await signedIn(page, backend);
-    await page.goto('/');
-    await expect(page.getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
-    await workerReady(page);
+    await homeWithWorker(page, backend);
     // A browser warns of unused preloads a few seconds after the load.
     await page.waitForTimeout(4_000);
     await page.reload();
@@ -273,10 +294,7 @@ test.describe('with the worker in place', () => {
       context,
       backend,
     }) => {
-      await signedIn(page, backend);
-      await page.goto('/');
-      await expect(page.getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
-      await workerReady(page);
+      await homeWithWorker(page, backend);
       await expect(page).toHaveTitle(`Manga Grelkin - ${defaultSettings.slogan}`);
 
       // The series page's code has not been asked for yet, and the new build has it under another name.
