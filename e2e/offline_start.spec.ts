@@ -249,6 +249,30 @@ test.describe('with the worker in place', () => {
     await workerReady(page);
   });
 
+  test('the browser can install it as an app, from a manifest with its name, colours and icons', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    await homeWithWorker(page, backend);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // A test's browser context is a private window, where no browser installs an app.
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+    const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({
+      name: 'Manga Grelkin',
+      start_url: '/',
+      display: 'standalone',
+      background_color: '#121212',
+    });
+    for (const icon of manifest.icons as { src: string; sizes: string; type: string }[]) {
+      const res = await page.request.get(icon.src);
+      expect(res.status(), icon.src).toBe(200);
+      expect(res.headers()['content-type']).toBe(icon.type);
+    }
+  });
+
   test('a start logs no warning and no error', async ({ page, backend }) => {
     const said: string[] = [];
     page.on('console', (m) => {
