@@ -21,13 +21,18 @@ const build = __MG_BUILD__;
 const CACHE_PREFIX = 'mg-app-';
 const cacheName = `${CACHE_PREFIX}${build.id}`;
 /** Which build each open tab was started with, so that an update keeps what they still need. */
-const CLIENTS_CACHE = 'mg-app-clients';
+const CLIENTS_CACHE = 'mg-tabs';
 const CLIENTS_KEY = '/__mg-clients';
 const PAGE = new URL('index.html', self.registration.scope).href;
 const ASSETS = new URL('assets/', self.registration.scope).href;
 
 const precache = new PrecacheController({ cacheName, fallbackToNetwork: true });
 precache.addToCacheList(build.files);
+
+/** The caches that builds left, this one's among them. */
+async function buildCaches(): Promise<string[]> {
+  return (await caches.keys()).filter((name) => name.startsWith(CACHE_PREFIX));
+}
 
 type ClientBuilds = Record<string, string>;
 
@@ -75,14 +80,8 @@ function dropUnusedBuilds(): Promise<void> {
     for (const client of open) kept[client.id] = builds[client.id] ?? build.id;
     const inUse = new Set(Object.values(kept));
     inUse.add(build.id);
-    for (const name of await caches.keys()) {
-      if (
-        name.startsWith(CACHE_PREFIX) &&
-        name !== CLIENTS_CACHE &&
-        !inUse.has(name.slice(CACHE_PREFIX.length))
-      ) {
-        await caches.delete(name);
-      }
+    for (const name of await buildCaches()) {
+      if (!inUse.has(name.slice(CACHE_PREFIX.length))) await caches.delete(name);
     }
     return kept;
   });
@@ -98,18 +97,12 @@ self.addEventListener('install', (event) => {
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    Promise.resolve()
-      .then(() => dropUnusedBuilds())
-      .then(() => self.clients.claim()),
-  );
+  event.waitUntil(dropUnusedBuilds().then(() => self.clients.claim()));
 });
 
 /** Copies into this build's cache the files without a revision (named by their content) that an older build holds. */
 async function copyFromOlderBuilds(): Promise<void> {
-  const older = (await caches.keys()).filter(
-    (name) => name.startsWith(CACHE_PREFIX) && name !== CLIENTS_CACHE && name !== cacheName,
-  );
+  const older = (await buildCaches()).filter((name) => name !== cacheName);
   if (older.length === 0) return;
   const target = await caches.open(cacheName);
   for (const entry of build.files) {
@@ -156,8 +149,7 @@ registerRoute(
     const file = url.href.startsWith(ASSETS) ? `${url.origin}${url.pathname}` : url.href;
     const own = await precache.matchPrecache(file);
     if (own) return own;
-    for (const name of await caches.keys()) {
-      if (!name.startsWith(CACHE_PREFIX) || name === CLIENTS_CACHE) continue;
+    for (const name of await buildCaches()) {
       const kept = await (await caches.open(name)).match(file);
       if (kept) return kept;
     }
