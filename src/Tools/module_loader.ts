@@ -14,8 +14,7 @@
 // attempt brought it, and ends the attempt under way; one that comes later is left unused.
 // A failed fetch is tried afresh too: the browser (Chromium, for one) keeps a failed fetch
 // for its address, as it keeps a module that threw while it ran, and a failure leaves no
-// module behind that a copy could double. A chunk that the module imports and that failed
-// stays failed at its address until the application loads again.
+// module behind that a copy could double.
 // A build without that step (the development server, unit tests) tries the plain import
 // again.
 //
@@ -79,13 +78,16 @@ export function builtNeeds(
   return needs;
 }
 
-let built: Map<string, string> | null = null;
-let builtNeedsMap: Map<string, string[]> | null = null;
-
-function buildNeeds(): Map<string, string[]> {
-  if (builtNeedsMap === null) builtNeedsMap = builtNeeds();
-  return builtNeedsMap;
-}
+/** What the build wrote, read once on first use. */
+const once = <T>(read: () => T): (() => T) => {
+  let value: { read: T } | null = null;
+  return () => {
+    value ??= { read: read() };
+    return value.read;
+  };
+};
+const buildChunks = once(() => builtChunks());
+const buildNeeds = once(() => builtNeeds());
 
 /** Reads files ahead of an import; rejects when one does not come whole, or when `signal` ends the attempt. */
 export type ReadAhead = (addresses: readonly string[], signal: AbortSignal) => Promise<void>;
@@ -113,12 +115,6 @@ const readAheadOnce: ReadAhead = async (addresses, signal) => {
       }),
   );
 };
-
-/** The build's own chunks, read once. */
-function buildChunks(): Map<string, string> {
-  if (built === null) built = builtChunks();
-  return built;
-}
 
 /** The address of a module's chunk for one attempt: its own query per attempt. */
 export function attemptAddress(chunk: string, attempt: number): string {
