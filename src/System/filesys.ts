@@ -440,7 +440,7 @@ export class FileSys extends ChangeNotifier {
     const root = await this.anaDosyaYolu;
     let infoFile: string;
     try {
-      infoFile = `${root}${part(language)}/Series/${part(serie)}${EXT}`;
+      infoFile = this.infoPath(root, language, serie);
     } catch {
       return null;
     }
@@ -577,6 +577,11 @@ export class FileSys extends ChangeNotifier {
 
   // ---- the download queue ----
 
+  // The series info file of a stored series; throws for a name that cannot be a path part.
+  private infoPath(root: string, language: string, serie: string): string {
+    return `${root}${part(language)}/Series/${part(serie)}${EXT}`;
+  }
+
   private archivePath(root: string, t: { language: string; serieName: string; episodeName: string }): string {
     return `${root}${part(t.language)}/Episodes/${part(t.serieName)}/${part(t.episodeName)}${EXT}`;
   }
@@ -596,10 +601,7 @@ export class FileSys extends ChangeNotifier {
   // be read.
   private async archiveKind(root: string, t: MyDownloadTask): Promise<ArchiveKind | null> {
     try {
-      const text = await readText(
-        fileSystem(),
-        `${root}${part(t.language)}/Series/${part(t.serieName)}${EXT}`,
-      );
+      const text = await readText(fileSystem(), this.infoPath(root, t.language, t.serieName));
       const pieces = text.split(seriesSeparator(t.serieName));
       if (pieces.length !== 2) return null;
       return readDetails(pieces[1]!, t.serieName).type === 2 ? 'novel' : 'image';
@@ -611,7 +613,11 @@ export class FileSys extends ChangeNotifier {
   // Whether a transferred body is the whole archive of the download's episode: an archive
   // at all (not a web page), and not only its beginning.
   private async wholeArchive(root: string, t: MyDownloadTask, body: Uint8Array): Promise<boolean> {
-    if (!isArchive(body)) return false;
+    return isArchive(body) && (await this.archiveComplete(root, t, body));
+  }
+
+  // Whether an archive is not only the beginning of one.
+  private async archiveComplete(root: string, t: MyDownloadTask, body: Uint8Array): Promise<boolean> {
     const kind = await this.archiveKind(root, t);
     return isWholeArchive(utf8Text(body), episodePass(t.episodeName, t.serieName), kind);
   }
@@ -627,7 +633,7 @@ export class FileSys extends ChangeNotifier {
       return 'partial';
     }
     if (!isArchive(body)) return 'no archive';
-    return (await this.wholeArchive(root, t, body)) ? 'whole' : 'partial';
+    return (await this.archiveComplete(root, t, body)) ? 'whole' : 'partial';
   }
 
   // A stored file that is no whole archive goes; the download is taken out of the queue.
