@@ -13,11 +13,14 @@ import {
   type Backend,
   expect,
   expectFindableRestartIcon,
+  openDrawer,
   presetPreferences,
   signedIn,
+  signOut,
   test,
   topPage,
 } from './fixtures';
+import { feedCard } from './series_helpers';
 
 type Failure = 'aborted' | 'never answered';
 
@@ -135,18 +138,6 @@ function home(page: Page): Locator {
   return page.getByTestId('anasayfa');
 }
 
-async function openDrawer(page: Page): Promise<Locator> {
-  await home(page).getByTestId('drawer-button').click();
-  const drawer = page.locator('ion-menu.mg-drawer');
-  await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
-  return drawer;
-}
-
-async function signOut(page: Page): Promise<void> {
-  const drawer = await openDrawer(page);
-  await drawer.getByTestId('sign-out').click();
-}
-
 test.describe('the sign-in page', () => {
   for (const how of ['aborted', 'never answered'] as const) {
     test(`a first start whose sign-in code is ${how} shows the restart icon; a tap shows the page`, async ({
@@ -214,13 +205,7 @@ interface Opening {
 
 /** Taps "Crimson Blade" in the feed of the home page. */
 const tapInFeed = async (page: Page) => {
-  const card = page
-    .getByTestId('feed-news')
-    .getByTestId('feed-card')
-    .filter({ has: page.getByTestId('series-name').getByText('Crimson Blade', { exact: true }) })
-    .first();
-  await expect(card).toBeVisible({ timeout: 10_000 });
-  await card.locator('.mg-cover').click();
+  await (await feedCard(page, 'Crimson Blade')).locator('.mg-cover').click();
 };
 
 const fromFeed = async (page: Page) => {

@@ -226,6 +226,19 @@ export function pressable(ionButton: Locator): Locator {
  * registered. The build leaves out the components that no page uses, so an element that
  * is drawn without its component having been brought in shows as an empty box.
  */
+/** Opens the home page's drawer and waits until it is open; resolves to the drawer. */
+export async function openDrawer(page: Page): Promise<Locator> {
+  await page.getByTestId('anasayfa').getByTestId('drawer-button').click();
+  const drawer = page.locator('ion-menu.mg-drawer');
+  await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+  return drawer;
+}
+
+/** Signs out through the home page's drawer. */
+export async function signOut(page: Page): Promise<void> {
+  await (await openDrawer(page)).getByTestId('sign-out').click();
+}
+
 /**
  * Opens a group of the home page's drawer and waits until it has stopped growing: rows
  * tapped while the group still unfolds can move away under the pointer.

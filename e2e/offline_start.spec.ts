@@ -3,14 +3,16 @@
 // a location of the application comes up offline, and a new build deployed while a tab
 // runs leaves that tab working and runs from the next start.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page, Route } from '@playwright/test';
+import { builtFiles as filesOfBuild } from '../scripts/service_worker_build';
 import { defaultSettings } from '../src/Tools/settings';
-import { type Backend, expect, signedIn, test, topPage } from './fixtures';
+import { type Backend, expect, signedIn, signOut, test, topPage } from './fixtures';
 import {
   downloaded,
+  feedCard,
   goOffline,
   openOfflineEpisode,
   openOfflineSeries,
@@ -123,36 +125,14 @@ function cachedAddresses(page: Page): Promise<string[]> {
 
 /** The files of a built folder, as addresses from the root. */
 function builtFiles(dir: string): Set<string> {
-  const out = new Set<string>();
-  const walk = (sub: string) => {
-    for (const e of readdirSync(join(dir, sub), { withFileTypes: true })) {
-      const rel = sub ? `${sub}/${e.name}` : e.name;
-      if (e.isDirectory()) walk(rel);
-      else out.add(`/${rel}`);
-    }
-  };
-  walk('');
-  return out;
-}
-
-async function feedCard(page: Page, name: string) {
-  const card = page
-    .getByTestId('feed-news')
-    .getByTestId('feed-card')
-    .filter({ has: page.getByTestId('series-name').getByText(name, { exact: true }) })
-    .first();
-  await expect(card).toBeVisible({ timeout: 10_000 });
-  return card;
+  return new Set(filesOfBuild(dir).map((f) => `/${f}`));
 }
 
 test.describe('the tab that was opened online, after the network dropped', () => {
   test('signing out shows the sign-in page', async ({ page, context, backend }) => {
     await homeWithWorker(page, backend);
     await context.setOffline(true);
-    await page.getByTestId('anasayfa').getByTestId('drawer-button').click();
-    const drawer = page.locator('ion-menu.mg-drawer');
-    await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
-    await drawer.getByTestId('sign-out').click();
+    await signOut(page);
     await expect(topPage(page).getByTestId('login-page')).toBeVisible();
     await expect(topPage(page).getByTestId('login-username')).toBeVisible();
   });

@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { stableEpisodeId } from '../dev-backend/state';
 import { getPass } from '../src/Tools/consts';
 import { defaultSettings } from '../src/Tools/settings';
-import { type Backend, expect, topPage } from './fixtures';
+import { type Backend, expect, openDrawer, topPage } from './fixtures';
 
 export function series(page: Page): Locator {
   return topPage(page).getByTestId('page-series');
@@ -62,11 +62,20 @@ export async function slowArchive(backend: Backend, seriesId: string, episode: s
   await backend.next({ script: archivePath(seriesId, episode), delayMs: ms });
 }
 
+/** The card of a series in the home page's feed, once it shows. */
+export async function feedCard(page: Page, name: string): Promise<Locator> {
+  const card = page
+    .getByTestId('feed-news')
+    .getByTestId('feed-card')
+    .filter({ has: page.getByTestId('series-name').getByText(name, { exact: true }) })
+    .first();
+  await expect(card).toBeVisible({ timeout: 10_000 });
+  return card;
+}
+
 /** From the home page into offline mode through its drawer. */
 export async function openOfflineLibrary(page: Page) {
-  await page.getByTestId('anasayfa').getByTestId('drawer-button').click();
-  const drawer = page.locator('ion-menu.mg-drawer');
-  await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+  const drawer = await openDrawer(page);
   await drawer.getByTestId('go-offline').click();
   await expect(page.getByTestId('offline-body')).toBeVisible();
 }

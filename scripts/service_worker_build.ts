@@ -5,7 +5,7 @@
 // revision; any other gets the hash of its content, so that a new build brings it anew.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, posix, relative, resolve, sep } from 'node:path';
+import { join, posix, resolve, sep } from 'node:path';
 import { build, type Plugin } from 'vite';
 import type { AppBuild, AppFile } from '../src/Tools/app_build.ts';
 
@@ -34,19 +34,17 @@ export function appBuild(files: ReadonlyMap<string, Uint8Array | string>, assets
   return { id, files: list };
 }
 
-function filesUnder(dir: string): string[] {
-  let out: string[] = [];
+/** Every file under a built folder, as a path from that folder with "/" between folders. */
+export function builtFiles(dir: string): string[] {
   let names: string[];
   try {
-    names = readdirSync(dir);
+    names = readdirSync(dir, { recursive: true, encoding: 'utf8' });
   } catch {
-    return out;
+    return [];
   }
-  for (const name of names) {
-    const path = join(dir, name);
-    out = statSync(path).isDirectory() ? out.concat(filesUnder(path)) : out.concat(path);
-  }
-  return out;
+  return names
+    .filter((name) => statSync(join(dir, name)).isFile())
+    .map((name) => name.split(sep).join(posix.sep));
 }
 
 export function serviceWorkerBuild(): Plugin {
@@ -69,9 +67,7 @@ export function serviceWorkerBuild(): Plugin {
       async handler() {
         // What is in the output folder once the bundle and the public folder are written.
         const files = new Map<string, Uint8Array>();
-        for (const path of filesUnder(outDir)) {
-          files.set(relative(outDir, path).split(sep).join(posix.sep), readFileSync(path));
-        }
+        for (const file of builtFiles(outDir)) files.set(file, readFileSync(join(outDir, file)));
         const app = appBuild(files, assetsDir);
         await build({
           configFile: false,
