@@ -1,8 +1,8 @@
 // A build plugin that builds the application's service worker (src/service_worker.ts) into
 // "sw.js" at the root of the output, once the application's own files are written, with the
 // list of those files: the page, every script, style sheet, font and picture of the bundle,
-// and the files of the public folder. A file whose name carries its content's hash needs no
-// revision; any other gets the hash of its content, so that a new build brings it anew.
+// and the files of the public folder, each with the hash of its content. The worker keeps a
+// file only when what came has that hash, and reuses an older build's copy only then too.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, posix, resolve, sep } from 'node:path';
@@ -12,25 +12,25 @@ import type { AppBuild, AppFile } from '../src/Tools/app_build.ts';
 export const WORKER_FILE = 'sw.js';
 const WORKER_SOURCE = 'src/service_worker.ts';
 
-/** The build's files named by their content: Vite's "name-HASH.ext" under the assets folder. */
-export function namedByContent(url: string, assetsDir: string): boolean {
-  return url.startsWith(`${assetsDir}/`) && /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(url);
+function contentHash(text: string): string {
+  return createHash('sha256').update(text).digest('hex').slice(0, 16);
 }
 
-function contentHash(bytes: Uint8Array | string): string {
-  return createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+/** A file's hash as the worker checks it: "sha256-" and the Base64 of the content's SHA-256. */
+export function integrityOf(bytes: Uint8Array | string): string {
+  return `sha256-${createHash('sha256').update(bytes).digest('base64')}`;
 }
 
 /**
  * The worker's list from the written files (address relative to the root, content): sorted,
  * without source maps and without the worker itself; its id changes with any file.
  */
-export function appBuild(files: ReadonlyMap<string, Uint8Array | string>, assetsDir: string): AppBuild {
+export function appBuild(files: ReadonlyMap<string, Uint8Array | string>): AppBuild {
   const list: AppFile[] = [...files.keys()]
     .filter((url) => !url.endsWith('.map') && url !== WORKER_FILE)
     .sort()
-    .map((url) => ({ url, revision: namedByContent(url, assetsDir) ? null : contentHash(files.get(url)!) }));
-  const id = contentHash(list.map((f) => `${f.url} ${f.revision ?? ''}`).join('\n'));
+    .map((url) => ({ url, integrity: integrityOf(files.get(url)!) }));
+  const id = contentHash(list.map((f) => `${f.url} ${f.integrity}`).join('\n'));
   return { id, files: list };
 }
 
@@ -50,7 +50,6 @@ export function builtFiles(dir: string): string[] {
 export function serviceWorkerBuild(): Plugin {
   let root = process.cwd();
   let outDir = 'dist';
-  let assetsDir = 'assets';
   let minify = true;
   return {
     name: 'service-worker-build',
@@ -58,7 +57,6 @@ export function serviceWorkerBuild(): Plugin {
     configResolved(config) {
       root = config.root;
       outDir = resolve(config.root, config.build.outDir);
-      assetsDir = config.build.assetsDir;
       minify = config.build.minify !== false;
     },
     writeBundle: {
@@ -68,7 +66,7 @@ export function serviceWorkerBuild(): Plugin {
         // What is in the output folder once the bundle and the public folder are written.
         const files = new Map<string, Uint8Array>();
         for (const file of builtFiles(outDir)) files.set(file, readFileSync(join(outDir, file)));
-        const app = appBuild(files, assetsDir);
+        const app = appBuild(files);
         await build({
           configFile: false,
           root,

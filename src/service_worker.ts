@@ -1,6 +1,6 @@
 // The service worker of the web build: it keeps every file of the build, so that the
-// application starts without a network, at "/" and at any of its own locations, once it
-// has been opened online. It keeps nothing of the backend: a server script, a picture, an
+// application starts without a network, at "/" and at any location of its own origin, once
+// it has been opened online. It keeps nothing of the backend: a server script, a picture, an
 // archive or an advertising page is never answered by it, so the application sees each
 // failed request exactly as it would without a worker.
 //
@@ -8,11 +8,15 @@
 // (the next start runs the new build) but leaves the older builds' files in place for as
 // long as a tab still runs one of them, so that such a tab can still open its pages.
 //
+// The install keeps the files several at a time, each within the backend calls' usual
+// time-out, and only whole ones (Tools/app_install.ts); an install that fails is tried again
+// by the page (Platform/app_worker.ts).
+//
 // The build writes the list of its files in place of `__MG_BUILD__` (scripts/service_worker_build.ts).
-import { PrecacheController } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import type { AppBuild } from './Tools/app_build';
-import { matchLocation } from './Tools/route_table';
+import { keepFiles } from './Tools/app_install';
+import { REQUEST_TIMEOUT_MS } from './Tools/consts';
 
 declare const self: ServiceWorkerGlobalScope;
 declare const __MG_BUILD__: AppBuild;
@@ -25,9 +29,11 @@ const CLIENTS_CACHE = 'mg-tabs';
 const CLIENTS_KEY = '/__mg-clients';
 const PAGE = new URL('index.html', self.registration.scope).href;
 const ASSETS = new URL('assets/', self.registration.scope).href;
+/** The files the install fetches at once: a handful, leaving the page's own requests room. */
+const INSTALL_CONCURRENCY = 4;
 
-const precache = new PrecacheController({ cacheName, fallbackToNetwork: true });
-precache.addToCacheList(build.files);
+/** This build's files, by address. */
+const buildFiles = new Set(build.files.map((f) => new URL(f.url, self.registration.scope).href));
 
 /** The caches that builds left, this one's among them. */
 async function buildCaches(): Promise<string[]> {
@@ -88,66 +94,86 @@ function dropUnusedBuilds(): Promise<void> {
 }
 
 self.addEventListener('install', (event) => {
-  // Files that an older build left in its cache need not come again.
-  event.waitUntil(
-    copyFromOlderBuilds()
-      .then(() => precache.install(event))
-      .then(() => self.skipWaiting()),
-  );
+  event.waitUntil(keepBuild().then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(dropUnusedBuilds().then(() => self.clients.claim()));
 });
 
-/** Copies into this build's cache the files without a revision (named by their content) that an older build holds. */
-async function copyFromOlderBuilds(): Promise<void> {
-  const older = (await buildCaches()).filter((name) => name !== cacheName);
-  if (older.length === 0) return;
+/**
+ * Keeps this build's files in its cache. A whole copy that a cache holds already (this
+ * build's, from an install that failed; an older build's, of a file that did not change)
+ * need not come again.
+ */
+async function keepBuild(): Promise<void> {
   const target = await caches.open(cacheName);
-  for (const entry of build.files) {
-    if (entry.revision !== null) continue;
-    const url = new URL(entry.url, self.registration.scope).href;
-    if (await target.match(url)) continue;
-    for (const name of older) {
-      const found = await (await caches.open(name)).match(url);
-      if (found) {
-        await target.put(url, found);
-        break;
-      }
-    }
-  }
+  const older = (await buildCaches()).filter((name) => name !== cacheName);
+  await keepFiles(
+    build.files.map((f) => ({ url: new URL(f.url, self.registration.scope).href, integrity: f.integrity })),
+    {
+      copies: async (url) => {
+        const found: Response[] = [];
+        for (const name of [cacheName, ...older]) {
+          const copy = await (await caches.open(name)).match(url);
+          if (copy) found.push(copy);
+        }
+        return found;
+      },
+      // Below the page's own requests, which the start is waiting for.
+      fetch: (url, init) => fetch(url, { ...init, credentials: 'same-origin', priority: 'low' }),
+      keep: (url, response) => target.put(url, response),
+    },
+    { concurrency: INSTALL_CONCURRENCY, timeoutMs: REQUEST_TIMEOUT_MS },
+  );
 }
 
-// The application's own locations start the application of this build; any other
-// navigation (a backend page, an advertising frame) is left to the network.
-const startPage = precache.createHandlerBoundToURL(PAGE);
+/** This build's copy of a file, or null. */
+async function ownCopy(url: string): Promise<Response | null> {
+  return (await (await caches.open(cacheName)).match(url)) ?? null;
+}
+
+/**
+ * The address under which a build's file is kept, for a request of it; null for anything
+ * else. A file under the assets folder is named by its content, so a query (the code loader
+ * asks afresh for a file whose request hung under an address of its own) still means the
+ * same file.
+ */
+function keptAddress(url: URL): string | null {
+  if (url.href.startsWith(ASSETS)) return `${url.origin}${url.pathname}`;
+  return buildFiles.has(url.href) ? url.href : null;
+}
+
+/** The backend's addresses on this origin: its server scripts and folders, and its logo. */
+function isBackend(url: URL): boolean {
+  return url.pathname.startsWith('/Backend/') || url.pathname === '/logo.png';
+}
+
+// Every other location of this origin starts the application of this build, which shows
+// its own page for a location it does not know; the backend's pages (an advertising frame)
+// are left to the network.
 registerRoute(
   ({ url, request }) =>
     request.mode === 'navigate' &&
     url.origin === self.location.origin &&
-    matchLocation(url.pathname) !== null,
-  async (options) => {
-    const { event } = options;
+    !isBackend(url) &&
+    keptAddress(url) === null,
+  async ({ event, request }) => {
     if (event instanceof FetchEvent && event.resultingClientId) {
       const clientId = event.resultingClientId;
       event.waitUntil(changeClientBuilds((builds) => ({ ...builds, [clientId]: build.id })));
     }
-    return startPage(options);
+    return (await ownCopy(PAGE)) ?? fetch(request);
   },
 );
 
 // The build's files: this build's from its cache; an older build's (a tab that still runs
-// it) from the cache that build left; the network for anything not kept. A file under the
-// assets folder is named by its content, so a query (the code loader asks afresh for a file
-// whose request hung under an address of its own) still means the same file.
+// it) from the cache that build left; the network for anything not kept.
 registerRoute(
-  ({ url, request }) =>
-    request.method === 'GET' &&
-    (precache.getCacheKeyForURL(url.href) !== undefined || url.href.startsWith(ASSETS)),
+  ({ url, request }) => request.method === 'GET' && keptAddress(url) !== null,
   async ({ url, request }) => {
-    const file = url.href.startsWith(ASSETS) ? `${url.origin}${url.pathname}` : url.href;
-    const own = await precache.matchPrecache(file);
+    const file = keptAddress(url)!;
+    const own = await ownCopy(file);
     if (own) return own;
     for (const name of await buildCaches()) {
       const kept = await (await caches.open(name)).match(file);

@@ -1,9 +1,10 @@
 // The advertising slot that pages place between their content. Advertising belongs to one
 // owner: the official account, a series, a user or an episode. On phones the backend names
 // the banner unit of that owner; on desktops the backend's advertising page for that owner
-// is shown in a sandboxed frame.
+// is shown in a sandboxed frame, while the device has a network: without one the frame
+// would show the browser's own error page, and the box stays empty instead.
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
 import { ads, type BannerFormat } from '../Platform/ads';
 import { isPhone } from '../Platform/platform';
@@ -86,22 +87,43 @@ function boxStyle(format: BannerFormat): React.CSSProperties {
   };
 }
 
+function subscribeNetwork(cb: () => void): () => void {
+  window.addEventListener('online', cb);
+  window.addEventListener('offline', cb);
+  return () => {
+    window.removeEventListener('online', cb);
+    window.removeEventListener('offline', cb);
+  };
+}
+
+/** Whether the device has a network, as the browser knows it. */
+function useDeviceOnline(): boolean {
+  return useSyncExternalStore(
+    subscribeNetwork,
+    () => navigator.onLine,
+    () => true,
+  );
+}
+
 function DesktopAd({ width, kind, id }: AdSenseAdsViewProps) {
   // The page is chosen once, when the slot is made; the box follows the current width.
   const [address] = useState(() => adPageAddress(width, kind, id));
   const [pageFormat] = useState(() => adFormat(width));
+  const online = useDeviceOnline();
   const size = adSizes[pageFormat];
   return (
     <div className="ad-slot" data-testid="ad-slot" style={boxStyle(adFormat(width))}>
-      <iframe
-        title="Advertisement"
-        src={address}
-        width={size.width}
-        height={size.height}
-        sandbox="allow-scripts allow-popups"
-        referrerPolicy="no-referrer"
-        style={{ border: 0, background: 'transparent', colorScheme: 'normal', flex: 'none' }}
-      />
+      {online ? (
+        <iframe
+          title="Advertisement"
+          src={address}
+          width={size.width}
+          height={size.height}
+          sandbox="allow-scripts allow-popups"
+          referrerPolicy="no-referrer"
+          style={{ border: 0, background: 'transparent', colorScheme: 'normal', flex: 'none' }}
+        />
+      ) : null}
     </div>
   );
 }

@@ -1,11 +1,13 @@
 // The start-up host under the three shared objects: it runs the start-up work once per
-// run (task lists, download queue, sign-in decision and bootstrap, cookie notice),
+// run (task lists, download queue, sign-in decision and bootstrap, cookie notice, and in
+// the web build the service worker that keeps the application's files),
 // refreshes the download queue whenever the application comes back to the foreground,
 // and draws the application: the responsive frame, the page stack and the loading
 // overlay, in the dark theme, with the window title of the title stack.
 import { IonApp, IonToast } from '@ionic/react';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
+import { startAppWorker } from '../Platform/app_worker';
 import { downloadManager } from '../Platform/download_manager';
 import { observeLifecycle } from '../Platform/lifecycle';
 import { isPhone } from '../Platform/platform';
@@ -123,6 +125,9 @@ export function Start() {
       }
     }
     startUp(deps.current);
+    // The web build's worker, once the page has loaded: it keeps the application's files
+    // while the start-up's fixed wait leaves the network idle, whatever the first page is.
+    startAppWorker();
   }, [system]);
 
   // A download that the device has no room for is dropped by the queue; this says so.

@@ -9,7 +9,6 @@ import { Encryptor } from '../encryptor/encryptor';
 import type { NetworkingBack } from '../Networking/networking_back';
 import { useNetworkingBack } from '../Networking/networking_back';
 import { waitFromStart } from '../PageBack/start_clock';
-import { registerAppWorker } from '../Platform/app_worker';
 import { isWebAddress, openUrl } from '../Platform/launcher';
 import { links } from '../Platform/links';
 import { isPhone } from '../Platform/platform';
@@ -23,12 +22,11 @@ import { settings } from '../Tools/settings';
 import { type IncomingDeps, initIncoming, type SnackAction } from './home_incoming';
 
 // The home page is loaded only once someone is signed in. Its script is fetched while the
-// start-up waits run, so that showing it after the sign-in does not wait. Once it has
-// shown, the service worker is registered, which keeps the application's files.
+// start-up waits run, so that showing it after the sign-in does not wait.
 const anasayfaPage = pageModule(
   { file: 'src/Pages/anasayfa.tsx', load: () => import('./anasayfa') },
   (m) => m.Anasayfa,
-  { waiting: <SpinnerPage />, failedTestId: 'home-failed', onShown: () => registerWorkerLater() },
+  { waiting: <SpinnerPage />, failedTestId: 'home-failed' },
 );
 // The sign-in page likewise, fetched during the waits when the start-up will end signed
 // out (no stored sign-in), and otherwise only when it is first shown.
@@ -37,26 +35,6 @@ const loginPage = pageModule(
   (m) => m.Login,
   { waiting: <SpinnerPage />, failedTestId: 'login-failed' },
 );
-
-/**
- * How long after the home page has shown the service worker is registered, which then
- * keeps the application's files for a start without a network.
- */
-export const APP_WORKER_DELAY_MS = 3000;
-
-let workerScheduled = false;
-
-// After the start-up and the home page's first requests, so that it takes nothing from them.
-function registerWorkerLater(): void {
-  if (workerScheduled) return;
-  workerScheduled = true;
-  setTimeout(() => {
-    void registerAppWorker().then((registered) => {
-      // Tried again the next time the home page shows.
-      if (!registered) workerScheduled = false;
-    });
-  }, APP_WORKER_DELAY_MS);
-}
 
 export const VERSION_CHECK_DELAY_MS = 1000;
 /** How long a snack bar stays. */

@@ -3,8 +3,8 @@
 /** One file of the build, by its address relative to the application's root. */
 export interface AppFile {
   url: string;
-  /** The content's hash for a file whose name does not change with its content; null for one named by its content. */
-  revision: string | null;
+  /** The hash of the file's whole content, as a page's `integrity` attribute writes it: "sha256-" and Base64. */
+  integrity: string;
 }
 
 export interface AppBuild {
