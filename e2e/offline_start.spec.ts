@@ -3,10 +3,10 @@
 // a location of the application comes up offline, and a new build deployed while a tab
 // runs leaves that tab working and runs from the next start.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { BrowserContext, Page, Route } from '@playwright/test';
+import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 import { builtFiles as filesOfBuild } from '../scripts/service_worker_build';
 import { defaultSettings } from '../src/Tools/settings';
 import { type Backend, expect, signedIn, signOut, test, topPage } from './fixtures';
@@ -15,6 +15,7 @@ import {
   feedCard,
   goOffline,
   openOfflineEpisode,
+  openOfflineLibrary,
   openOfflineSeries,
   openSeries,
   row,
@@ -24,9 +25,9 @@ import {
 test.use({ serviceWorkers: 'allow' });
 
 /** Waits until the worker has kept the build and answers for the page. */
-async function workerReady(page: Page): Promise<void> {
+async function workerReady(page: Page, timeout = 15_000): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 15_000 })
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout })
     .toBe('activated');
 }
 
@@ -36,6 +37,27 @@ async function homeWithWorker(page: Page, backend: Backend): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
   await workerReady(page);
+}
+
+/** The length of each copy of a file that the builds' caches hold. */
+function keptLengths(page: Page, file: string, cacheName?: string): Promise<number[]> {
+  return page.evaluate(
+    async ({ file, cacheName }) => {
+      const out: number[] = [];
+      for (const name of await caches.keys()) {
+        if (!name.startsWith('mg-app-') || (cacheName && name !== cacheName)) continue;
+        const kept = await (await caches.open(name)).match(file);
+        if (kept) out.push((await kept.arrayBuffer()).byteLength);
+      }
+      return out;
+    },
+    { file, cacheName },
+  );
+}
+
+/** The caches of the builds. */
+function buildCaches(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('mg-app-')));
 }
 
 /** Closes every page of the context and opens the application anew at `location`. */
@@ -68,6 +90,61 @@ async function expectPagesDrawn(page: Page, count: number): Promise<void> {
       .toBe(true);
   }
 }
+
+test.describe('on a first visit', () => {
+  const firstPages: [string, boolean, string, (p: Page) => Locator][] = [
+    ['the sign-in page', false, '/', (p) => topPage(p).getByTestId('login-username')],
+    ['the home page', true, '/', (p) => p.getByTestId('anasayfa')],
+    ['a series page opened by a link', true, '/series/Crimson-Blade', (p) => series(p).getByTestId('series')],
+  ];
+  for (const [name, signIn, location, shown] of firstPages) {
+    test(`the worker takes the tab over soon when the first page is ${name}`, async ({ page, backend }) => {
+      if (signIn) await signedIn(page, backend);
+      await page.goto(location);
+      await expect(shown(page)).toBeVisible({ timeout: 10_000 });
+      await workerReady(page, 7_000);
+    });
+  }
+
+  test('a download, a start at the home page and a network that drops as it shows: the series page opens offline', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    await signedIn(page, backend);
+    await openSeries(page, '/series/Crimson-Blade');
+    await downloaded(page, 'Chapter 2');
+    await page.goto('/');
+    await expect(page.getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
+    await context.setOffline(true);
+    await openOfflineLibrary(page);
+    await openOfflineSeries(page, 'Crimson Blade');
+    await expect(series(page).getByTestId('offline-episode')).toContainText('Chapter 2');
+  });
+
+  test('a file that never answers fails the install in time, and the install comes back by itself', async ({
+    page,
+    backend,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    // The worker's first request for the series page's code is never answered.
+    const byWorker: string[] = [];
+    await context.route(/\/assets\/manga_toon-[\w-]{8}\.js$/, async (route) => {
+      if (route.request().serviceWorker() === null) return route.continue();
+      byWorker.push(route.request().url());
+      if (byWorker.length === 1) return;
+      await route.continue();
+    });
+    await signedIn(page, backend);
+    await page.goto('/');
+    await expect(page.getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
+    await workerReady(page, 75_000);
+    expect(byWorker).toHaveLength(2);
+    const file = new URL(byWorker[0]!).pathname;
+    expect(await keptLengths(page, file)).toEqual([readFileSync(resolve(`dist-demo${file}`)).length]);
+  });
+});
 
 test.describe('a start without a network', () => {
   test('signed in, with an episode downloaded: the offline library at "/" and at the series page, and the episode reads', async ({
@@ -110,6 +187,69 @@ test.describe('a start without a network', () => {
     await expect(topPage(offline).getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
     await expect(topPage(offline).getByTestId('login-username')).toBeVisible();
   });
+
+  test('a location outside the routes starts the application, which shows its not-found page as online; a backend address is left to the network', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    await homeWithWorker(page, backend);
+    const locations = ['/nonexistent', '/series/a/b/c'];
+    for (const location of locations) {
+      await page.goto(location);
+      await expect(topPage(page).getByText('404 Not Found')).toBeVisible({ timeout: 10_000 });
+    }
+    await context.setOffline(true);
+    for (const location of locations) {
+      const offline = await coldStart(context, location);
+      await expect(topPage(offline).getByText('404 Not Found')).toBeVisible({ timeout: 15_000 });
+      await topPage(offline).getByRole('button', { name: 'Go Home Page' }).click();
+      await expect(offline.getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
+    }
+    const offline = await context.newPage();
+    await expect(offline.goto('/Backend/AdSense/adSmall.php?type=user&id=1')).rejects.toThrow(
+      /ERR_INTERNET_DISCONNECTED/,
+    );
+  });
+
+  for (const [width, box] of [
+    [390, { width: 320, height: 50 }],
+    [1280, { width: 728, height: 90 }],
+  ] as const) {
+    test(`at ${width} px an advertising slot loads its page online, and none without a network: its box stays empty`, async ({
+      page,
+      context,
+      backend,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await signedIn(page, backend);
+      await openSeries(page, '/series/Crimson-Blade');
+      const slot = (p: Page) => series(p).getByTestId('ad-slot');
+      await expect(slot(page).locator('iframe[title="Advertisement"]')).toHaveCount(1);
+      await downloaded(page, 'Chapter 2');
+      await workerReady(page);
+
+      // The network drops under the open page, then the application starts without one.
+      await context.setOffline(true);
+      await expect(slot(page).locator('iframe')).toHaveCount(0);
+      // A device without a network says so to each new page; Chromium's offline emulation
+      // leaves navigator.onLine true in every document loaded after it was turned on.
+      await context.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+      });
+      const offline = await coldStart(context, '/series/Crimson-Blade');
+      await offline.setViewportSize({ width, height: 844 });
+      await expect(series(offline).getByTestId('offline-episode')).toHaveCount(1, { timeout: 15_000 });
+      await expect(slot(offline)).toBeVisible();
+      await expect(slot(offline).locator('iframe')).toHaveCount(0);
+      // The box of the chosen format, as the layout draws it (scaled down below 480 px).
+      const scale = Math.min(1, width / 480);
+      const size = (await slot(offline).boundingBox())!;
+      expect(size.width).toBeCloseTo(box.width * scale, 0);
+      expect(size.height).toBeCloseTo(box.height * scale, 0);
+      expect(offline.frames()).toHaveLength(1);
+    });
+  }
 });
 
 /** Every address the caches of the origin hold. */
@@ -293,6 +433,26 @@ test.describe('with the worker in place', () => {
     });
     test.afterAll(() => rmSync(next, { recursive: true, force: true }));
 
+    /** The tab asks for the deployed build's worker and waits until that one answers for it. */
+    async function newWorkerTakesOver(page: Page): Promise<void> {
+      await page.evaluate(async () => {
+        const w = window as unknown as { firstWorker: ServiceWorker | null };
+        w.firstWorker = navigator.serviceWorker.controller;
+        await (await navigator.serviceWorker.getRegistration())!.update();
+      });
+      await expect
+        .poll(
+          () =>
+            page.evaluate(() => {
+              const now = navigator.serviceWorker.controller;
+              const first = (window as unknown as { firstWorker: ServiceWorker | null }).firstWorker;
+              return now !== null && now !== first ? now.state : 'the first worker';
+            }),
+          { timeout: 15_000 },
+        )
+        .toBe('activated');
+    }
+
     test('leaves that tab working, and the next start runs the new build', async ({
       page,
       context,
@@ -312,22 +472,7 @@ test.describe('with the worker in place', () => {
       await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
 
       // The new build's worker takes over the running tab.
-      await page.evaluate(async () => {
-        const w = window as unknown as { firstWorker: ServiceWorker | null };
-        w.firstWorker = navigator.serviceWorker.controller;
-        await (await navigator.serviceWorker.getRegistration())!.update();
-      });
-      await expect
-        .poll(
-          () =>
-            page.evaluate(() => {
-              const now = navigator.serviceWorker.controller;
-              const first = (window as unknown as { firstWorker: ServiceWorker | null }).firstWorker;
-              return now !== null && now !== first ? now.state : 'the first worker';
-            }),
-          { timeout: 15_000 },
-        )
-        .toBe('activated');
+      await newWorkerTakesOver(page);
 
       // The running tab opens a page it had not opened before: the old build's code.
       await (await feedCard(page, 'Crimson Blade')).locator('.mg-cover').click();
@@ -343,6 +488,51 @@ test.describe('with the worker in place', () => {
       await series(page).getByRole('button', { name: 'Back' }).click();
       await expect(page.getByTestId('anasayfa')).toBeVisible();
       await expect(page).toHaveTitle(`Manga Grelkin - ${defaultSettings.slogan}`);
+    });
+
+    test('a file that came short is never kept, and a short copy that a build kept is not carried over to the next', async ({
+      page,
+      context,
+      backend,
+    }) => {
+      // The main style sheet, which the next build has unchanged under the same name.
+      const sheet = [...builtFiles(resolve('dist-demo'))].find((f) =>
+        /^\/assets\/index-[\w-]{8}\.css$/.test(f),
+      )!;
+      expect(builtFiles(next).has(sheet)).toBe(true);
+      const whole = readFileSync(resolve(`dist-demo${sheet}`));
+      const short = Math.floor(whole.length * 0.3);
+      // The worker's first request for it is answered 200 with its first bytes only, as
+      // a connection closed cleanly would end it.
+      let askedByWorker = 0;
+      await context.route(`**${sheet}`, async (route) => {
+        if (route.request().serviceWorker() === null) return route.continue();
+        askedByWorker++;
+        if (askedByWorker > 1) return route.continue();
+        await route.fulfill({ status: 200, contentType: 'text/css', body: whole.subarray(0, short) });
+      });
+      await homeWithWorker(page, backend);
+      expect(askedByWorker).toBe(2);
+      expect(await keptLengths(page, sheet)).toEqual([whole.length]);
+
+      // A short copy in the build's cache, as a worker that kept whatever came left it.
+      const [first] = await buildCaches(page);
+      await page.evaluate(
+        async ({ sheet, short, cacheName }) => {
+          const cache = await caches.open(cacheName);
+          const kept = (await cache.match(sheet))!;
+          const bytes = (await kept.arrayBuffer()).slice(0, short);
+          await cache.put(sheet, new Response(bytes, { headers: kept.headers }));
+        },
+        { sheet, short, cacheName: first! },
+      );
+      expect(await keptLengths(page, sheet)).toEqual([short]);
+
+      await backend.deploy(next);
+      await newWorkerTakesOver(page);
+      const second = (await buildCaches(page)).find((n) => n !== first)!;
+      expect(await keptLengths(page, sheet, second)).toEqual([whole.length]);
+      expect(askedByWorker).toBe(3);
     });
   });
 });
