@@ -106,7 +106,7 @@ test.describe('on a first visit', () => {
     });
   }
 
-  test('a download, a start at the home page and a network that drops as it shows: the series page opens offline', async ({
+  test('a download, a new start at the home page and a network that drops as it shows: the series page opens offline', async ({
     page,
     context,
     backend,
@@ -114,6 +114,9 @@ test.describe('on a first visit', () => {
     await signedIn(page, backend);
     await openSeries(page, '/series/Crimson-Blade');
     await downloaded(page, 'Chapter 2');
+    // Only what the worker kept brings the series page's code now, as once the browser has
+    // dropped what its HTTP cache held.
+    await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
     await page.goto('/');
     await expect(page.getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
     await context.setOffline(true);

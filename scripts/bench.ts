@@ -14,6 +14,9 @@
 //
 // Run with `npm run bench` (it builds dist-demo first). BENCH_ROUNDS sets the number of
 // rounds (9), CHROMIUM_PATH the browser, BENCH_DIST the application's build (dist-demo).
+// BENCH_BEFORE names another build of the application (an earlier state, built into a
+// folder of its own): it is loaded in the same rounds, and its figures are printed beside
+// the application's, so that a change is measured against the same machine's state.
 // Other work on the machine makes the figures noisy: the load average is printed too.
 //
 // BENCH_PROFILE=1 also records a CPU profile of each of the application's cold loads until
@@ -41,6 +44,7 @@ import { storedSignIn } from './bench_sign_in';
 
 const PROFILE = !!process.env.BENCH_PROFILE && process.env.BENCH_PROFILE !== '0';
 const APP_DIST = PROFILE ? 'dist-bench-profile' : (process.env.BENCH_DIST ?? 'dist-demo');
+const BEFORE_DIST = process.env.BENCH_BEFORE ?? '';
 /** The profiler's sampling interval, in microseconds. */
 const PROFILE_INTERVAL_US = 200;
 const REFERENCE_ROOT = resolve('bench/reference');
@@ -250,8 +254,10 @@ async function main() {
     logLevel: 'error',
     build: { outDir: REFERENCE_DIST, emptyOutDir: true, chunkSizeWarningLimit: 4000, sourcemap: PROFILE },
   });
+  if (BEFORE_DIST && !existsSync(`${BEFORE_DIST}/index.html`)) throw new Error(`${BEFORE_DIST} is missing`);
   const app = await startServer({ port: 0, staticDir: APP_DIST, quiet: true });
   const reference = await startServer({ port: 0, staticDir: REFERENCE_DIST, quiet: true });
+  const before = BEFORE_DIST ? await startServer({ port: 0, staticDir: BEFORE_DIST, quiet: true }) : null;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -271,20 +277,26 @@ async function main() {
     const refLoad = () =>
       coldLoad(browser, `${reference.url}/`, REFERENCE_DIST, REFERENCE_READY, undefined, PROFILE);
     const loginLoad = () => coldLoad(browser, `${app.url}/`, APP_DIST, LOGIN_READY);
+    const beforePrefs = before ? await storedSignIn(before.url, { secilmisDil: 'en' }) : null;
+    const beforeLoad = () => coldLoad(browser, `${before!.url}/`, BEFORE_DIST, FEED_READY, beforePrefs!);
     // One load of each first, not counted: the backend draws its pictures once.
     await refLoad();
     await appLoad();
+    if (before) await beforeLoad();
 
     const apps: Load[] = [];
     const refs: Load[] = [];
     const logins: Load[] = [];
+    const befores: Load[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       // Which one goes first alternates from round to round.
       if (i % 2 === 0) {
         refs.push(await refLoad());
+        if (before) befores.push(await beforeLoad());
         apps.push(await appLoad());
       } else {
         apps.push(await appLoad());
+        if (before) befores.push(await beforeLoad());
         refs.push(await refLoad());
       }
       logins.push(await loginLoad());
@@ -331,6 +343,25 @@ async function main() {
     const sizes = last.files.map((p) => `${p} ${(gzipSize(APP_DIST, p) / 1024).toFixed(1)}`);
     console.log(`scripts of the application's first screen, KiB: ${sizes.join(', ')}`);
     console.log('');
+    if (before) {
+      const pairs: [string, (l: Load) => number, number][] = [
+        ['time to the first card, ms', (l) => l.ms, 0],
+        ['compressed script until then, KiB', (l) => l.script / 1024, 1],
+        ['main-thread script time, ms', (l) => l.scriptMs, 0],
+        ['main-thread task time, ms', (l) => l.taskMs, 0],
+        ['script heap after GC, MiB', (l) => l.heap / 1024 / 1024, 2],
+      ];
+      console.log(`before: ${BEFORE_DIST}, loaded in the same rounds`);
+      console.log(`${'figure'.padEnd(w0)}${'before'.padEnd(w1)}${'application'.padEnd(w2)}ratio`);
+      for (const [name, of, digits] of pairs) {
+        const b = befores.map(of);
+        const a = apps.map(of);
+        console.log(
+          `${name.padEnd(w0)}${cell(b, digits).padEnd(w1)}${cell(a, digits).padEnd(w2)}${(median(a) / median(b)).toFixed(2)}`,
+        );
+      }
+      console.log('');
+    }
     const target = (label: string, ratio: number, max: number) =>
       console.log(`target ${label} <= ${max}: ${ratio.toFixed(2)} ${ratio <= max ? 'met' : 'NOT met'}`);
     target('compressed script / reference', ratio(1), TARGET_SCRIPT_RATIO);
@@ -357,6 +388,7 @@ async function main() {
     await browser.close();
     await app.close();
     await reference.close();
+    await before?.close();
   }
 }
 
