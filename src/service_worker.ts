@@ -149,15 +149,17 @@ function isBackend(url: URL): boolean {
   return url.pathname.startsWith('/Backend/') || url.pathname === '/logo.png';
 }
 
-// Every other location of this origin starts the application of this build, which shows
-// its own page for a location it does not know; the backend's pages (an advertising frame)
-// are left to the network.
+// Every navigation of this origin starts the application of this build, online as offline,
+// which shows its own page for a location it does not know; but the backend's pages (an
+// advertising frame) and the build's own files (and this worker's script) are not the
+// application's locations.
 registerRoute(
   ({ url, request }) =>
     request.mode === 'navigate' &&
     url.origin === self.location.origin &&
     !isBackend(url) &&
-    keptAddress(url) === null,
+    keptAddress(url) === null &&
+    url.href !== self.location.href,
   async ({ event, request }) => {
     if (event instanceof FetchEvent && event.resultingClientId) {
       const clientId = event.resultingClientId;
