@@ -1,7 +1,10 @@
 // The web build starts without a network once it has been opened online: its service
 // worker keeps the build's files (never anything of the backend), a cold start at "/" or at
 // a location of the application comes up offline, and a new build deployed while a tab
-// runs leaves that tab working and runs from the next start.
+// runs leaves that tab working and runs from the next start. The worker takes the tab over
+// soon on a first visit, whatever the first page; a file that never answers or comes short
+// is never kept, and the install comes back by itself. Without a network, advertising slots
+// load no page.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
