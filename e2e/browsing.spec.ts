@@ -175,7 +175,7 @@ test.describe('genre screen', () => {
     await page.mouse.move(0, 0);
     await expect(top.getByRole('button', { name: 'Manga' })).toHaveCSS(
       'background-color',
-      'rgb(244, 67, 54)',
+      'rgb(227, 40, 36)',
     );
     await expect(top.getByRole('button', { name: 'Manga' })).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(top.getByRole('button', { name: 'Novel' })).toHaveCSS(
