@@ -7,7 +7,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { Result } from 'axe-core';
-import { expect, openDrawer, presetPreferences, signedIn, test, topPage } from './fixtures';
+import { expect, openDrawer, openDrawerGroup, presetPreferences, signedIn, test, topPage } from './fixtures';
 import {
   downloaded,
   feedCard,
@@ -102,9 +102,12 @@ for (const viewport of [
       await signedIn(page, backend);
       await page.goto('/');
       // the feed's first cards in sight (on a desktop the carousel stands above them)
-      await (await feedCard(page, 'Sky Garden')).scrollIntoViewIfNeeded();
+      const card = await feedCard(page, 'Sky Garden');
+      await card.scrollIntoViewIfNeeded();
+      // a cover is called what is written on it: the type of its chip and the series name
+      await expect(card.getByRole('button', { name: 'Webtoon Sky Garden', exact: true })).toBeVisible();
       await expectAccessible(page, 'home');
-      await openDrawer(page);
+      await openDrawerGroup(await openDrawer(page), 'profile');
       await expectAccessible(page, 'home with the drawer open');
 
       await openSeries(page, '/series/Crimson-Blade');

@@ -131,7 +131,7 @@ function GridCard({ entry, isRead }: CardProps) {
   return (
     <div className="mg-slot mg-slot-grid" data-testid="feed-card" data-card="grid">
       <article className="mg-card mg-card-grid">
-        <div className="mg-cover-box">
+        <div className="mg-feed-cover">
           <button
             type="button"
             className="mg-cover"
@@ -157,7 +157,7 @@ function ListCard({ entry, isRead }: CardProps) {
   return (
     <div className="mg-slot mg-slot-list" data-testid="feed-card" data-card="list">
       <article className="mg-card mg-card-list">
-        <div className="mg-cover-box">
+        <div className="mg-feed-cover">
           <button
             type="button"
             className="mg-cover"
