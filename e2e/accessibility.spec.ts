@@ -170,6 +170,12 @@ for (const viewport of [
       await page.goto('/myseries');
       await expect(topPage(page).getByTestId('serie-row').first()).toBeVisible({ timeout: 10_000 });
       await expectAccessible(page, 'my series');
+      // a row's two controls, side by side: its name opens the series from the keyboard
+      const row = topPage(page).locator('[data-testid="serie-row"][data-id="s102"]');
+      await expect(row.getByRole('button', { name: 'Change the status of Sky Garden' })).toBeVisible();
+      await row.getByRole('button', { name: 'Sky Garden', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveURL(/\/series\/Sky-Garden$/);
     });
   });
 }
