@@ -99,6 +99,8 @@ for (const viewport of [
     });
 
     test('online: home, drawer, series, comments, profile and the reader', async ({ page, backend }) => {
+      // nine pages, each read whole by axe (about 1.5 s a page)
+      test.setTimeout(45_000);
       await signedIn(page, backend);
       await page.goto('/');
       // the feed's first cards in sight (on a desktop the carousel stands above them)
@@ -131,8 +133,18 @@ for (const viewport of [
       }
     });
 
+    test('series pages with a chip of every colour', async ({ page, backend }) => {
+      await signedIn(page, backend);
+      // Crimson Blade's chips (Manga red, Ongoing blue) are checked with the other pages;
+      // here Completed (orange), Webtoon (blue), Season End and Novel (amber), Stopped (black)
+      for (const name of ['Iron Heart', 'Moonlit Academy', 'Ghost Lantern', 'The Silent Library']) {
+        await openSeries(page, `/series/${location(name)}`);
+        await expectAccessible(page, `series page, ${name}`);
+      }
+    });
+
     test('offline: the series pages and the reader', async ({ page, backend }) => {
-      // three downloads first
+      // three downloads, then seven pages read whole by axe
       test.setTimeout(60_000);
       await signedIn(page, backend);
       for (const { serie, episode } of READS) {
