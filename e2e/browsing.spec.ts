@@ -91,7 +91,10 @@ test.describe('genre screen', () => {
       await expect(cards(top)).toHaveCount(12);
       // No type chip is selected at first; the list asks for every genre.
       for (const chip of ['Novel', 'Manga', 'Webtoon'])
-        await expect(top.getByRole('button', { name: chip })).toHaveAttribute('aria-pressed', 'false');
+        await expect(top.getByRole('button', { name: chip, exact: true })).toHaveAttribute(
+          'aria-pressed',
+          'false',
+        );
       const feed = await pageFeed(backend);
       expect(feed).toEqual([expect.objectContaining({ category: '99', search: '', page: '0', type: '3' })]);
       await top.getByTestId('share').click();
@@ -167,28 +170,34 @@ test.describe('genre screen', () => {
     await expect(cards(top).first()).toHaveAttribute('data-card', 'grid');
 
     await backend.clearLog();
-    await top.getByRole('button', { name: 'Manga' }).click();
+    await top.getByRole('button', { name: 'Manga', exact: true }).click();
     await expect.poll(async () => (await pageFeed(backend)).map((f) => f.type)).toEqual(['0']);
-    await expect(top.getByRole('button', { name: 'Manga' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(top.getByRole('button', { name: 'Manga', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     // The chosen chip is red with a white label, the others white with a black one (the
     // pointer away: under it a label turns bold, black on the chosen chip).
     await page.mouse.move(0, 0);
-    await expect(top.getByRole('button', { name: 'Manga' })).toHaveCSS(
+    await expect(top.getByRole('button', { name: 'Manga', exact: true })).toHaveCSS(
       'background-color',
-      'rgb(244, 67, 54)',
+      'rgb(227, 40, 36)',
     );
-    await expect(top.getByRole('button', { name: 'Manga' })).toHaveCSS('color', 'rgb(255, 255, 255)');
-    await expect(top.getByRole('button', { name: 'Novel' })).toHaveCSS(
+    await expect(top.getByRole('button', { name: 'Manga', exact: true })).toHaveCSS(
+      'color',
+      'rgb(255, 255, 255)',
+    );
+    await expect(top.getByRole('button', { name: 'Novel', exact: true })).toHaveCSS(
       'background-color',
       'rgb(255, 255, 255)',
     );
-    await expect(top.getByRole('button', { name: 'Novel' })).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expect(top.getByRole('button', { name: 'Novel', exact: true })).toHaveCSS('color', 'rgb(0, 0, 0)');
     await expect(cards(top).first()).toBeVisible();
     for (const chip of await cards(top).getByTestId('type-chip').allTextContents()) expect(chip).toBe('M');
     // From one type straight to another, then back to all types.
-    await top.getByRole('button', { name: 'Novel' }).click();
+    await top.getByRole('button', { name: 'Novel', exact: true }).click();
     await expect.poll(async () => (await pageFeed(backend)).map((f) => f.type)).toEqual(['0', '2']);
-    await top.getByRole('button', { name: 'Novel' }).click();
+    await top.getByRole('button', { name: 'Novel', exact: true }).click();
     await expect.poll(async () => (await pageFeed(backend)).map((f) => f.type)).toEqual(['0', '2', '99']);
     await expect(cards(top)).toHaveCount(12);
 
@@ -204,7 +213,7 @@ test.describe('genre screen', () => {
     await page.reload();
     await expect(cards(topPage(page)).first()).toHaveAttribute('data-card', 'list', { timeout: 10_000 });
     // The type is not kept: all types again.
-    await expect(topPage(page).getByRole('button', { name: 'Novel' })).toHaveAttribute(
+    await expect(topPage(page).getByRole('button', { name: 'Novel', exact: true })).toHaveAttribute(
       'aria-pressed',
       'false',
     );
@@ -225,7 +234,7 @@ test.describe('genre screen', () => {
     await page.goto('/categories/all/blade');
     const top = topPage(page);
     await expect(cards(top)).toHaveCount(1);
-    await top.getByRole('button', { name: 'Manga' }).click();
+    await top.getByRole('button', { name: 'Manga', exact: true }).click();
     await expect.poll(async () => (await pageFeed(backend)).at(-1)?.type).toBe('0');
     await backend.clearLog();
     await top.getByTestId('page-reload').click();
@@ -329,7 +338,7 @@ test.describe('profile', () => {
     expect((await pageFeed(backend)).at(-1)).toMatchObject({ like: 'u1002', search: '' });
 
     // A type chip reloads every tab's list; "Manga" leaves one favourite.
-    await top.getByRole('button', { name: 'Manga' }).click();
+    await top.getByRole('button', { name: 'Manga', exact: true }).click();
     await expect(cards(favs)).toHaveCount(1);
     expect(await names(favs)).toEqual(['Iron Heart']);
     await top.getByTestId('tab-news').click();

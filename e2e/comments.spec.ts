@@ -146,9 +146,12 @@ test.describe('the comments of a series', () => {
     const top = await openComments(page, backend);
     const r = row(top, 'This chapter was amazing, the fight scene gave me chills!');
     await expect(r.getByTestId('comment-likes')).toHaveText('0');
+    // the heart's name holds the count it shows
+    await expect(r.getByTestId('comment-like')).toHaveAccessibleName('Like, 0');
     await r.getByTestId('comment-like').click();
     await expect(r.getByTestId('comment-likes')).toHaveText('1');
     await expect(r.getByTestId('comment-like')).toHaveAttribute('aria-pressed', 'true');
+    await expect(r.getByTestId('comment-like')).toHaveAccessibleName('Unlike, 1');
     await expect.poll(async () => (await requests(backend, 'Home/likeCm.php')).length).toBe(1);
     await r.getByTestId('comment-like').click();
     await expect(r.getByTestId('comment-likes')).toHaveText('0');

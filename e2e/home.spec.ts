@@ -386,12 +386,15 @@ test.describe('feed', () => {
     await openHome(page);
     await feedSettled(backend);
     await backend.clearLog();
-    await page.getByRole('button', { name: 'Manga' }).click();
+    await page.getByRole('button', { name: 'Manga', exact: true }).click();
     await expect.poll(async () => (await feedRequests(backend)).map((f) => f.type)).toEqual(['0']);
-    await expect(page.getByRole('button', { name: 'Manga' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: 'Manga', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await expect(cards(page).first()).toBeVisible();
     for (const chip of await cards(page).getByTestId('type-chip').allTextContents()) expect(chip).toBe('M');
-    await page.getByRole('button', { name: 'Manga' }).click();
+    await page.getByRole('button', { name: 'Manga', exact: true }).click();
     await expect.poll(async () => (await feedRequests(backend)).map((f) => f.type)).toEqual(['0', '99']);
   });
 

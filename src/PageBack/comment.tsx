@@ -121,7 +121,8 @@ export function CommentShow({ onDelete, comment }: CommentShowProps) {
           <button
             type="button"
             className="mg-comment-like"
-            aria-label={row.liked ? 'Unlike' : 'Like'}
+            // the name ends with the count the button shows, so that it holds the button's text
+            aria-label={`${row.liked ? 'Unlike' : 'Like'}, ${row.likeCount}`}
             aria-pressed={row.liked}
             data-testid="comment-like"
             onClick={() => void row.changeLike()}

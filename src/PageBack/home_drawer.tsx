@@ -1,13 +1,5 @@
 // The home page's navigation drawer, in its online and offline forms.
-import {
-  IonAccordion,
-  IonAccordionGroup,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-} from '@ionic/react';
+import { IonAccordion, IonAccordionGroup, IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import {
   bodyOutline,
   bookOutline,
@@ -250,7 +242,7 @@ function OnlineDrawer(props: DrawerProps) {
   const { user, actions } = props;
   const name = user?.username ?? '';
   return (
-    <IonList lines="none" className="mg-drawer-list" data-testid="drawer-online">
+    <div className="mg-drawer-list" data-testid="drawer-online">
       <Header user={user} />
       <IonAccordionGroup multiple>
         <Group value="profile" icon={fingerPrintOutline} title="My Profile">
@@ -336,14 +328,14 @@ function OnlineDrawer(props: DrawerProps) {
           testId="watch-ad"
         />
       ) : null}
-    </IonList>
+    </div>
   );
 }
 
 function OfflineDrawer(props: DrawerProps) {
   const { actions } = props;
   return (
-    <IonList lines="none" className="mg-drawer-list mg-drawer-offline" data-testid="drawer-offline">
+    <div className="mg-drawer-list mg-drawer-offline" data-testid="drawer-offline">
       <Row icon={cloudOutline} title="Online Grelkin" onClick={actions.goOnline} testId="go-online" />
       <Row icon={shareSocialOutline} title="Share" onClick={actions.share} />
       <IonAccordionGroup multiple>
@@ -363,7 +355,7 @@ function OfflineDrawer(props: DrawerProps) {
         second="About us"
         onClick={() => actions.studio('')}
       />
-    </IonList>
+    </div>
   );
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NetworkSonuc, type New, networkImage } from '../Tools/my_class';
 import {
+  coverName,
   episodeLocation,
   FeedPager,
   type Slot,
@@ -237,5 +238,19 @@ describe('locations', () => {
 
   it('writes both names of an episode location with "-" for spaces', () => {
     expect(episodeLocation('Blue Sky', 'Chapter 10.5')).toBe('/series/Blue-Sky/episodes/Chapter-10.5');
+  });
+});
+
+describe("the name of a card's cover", () => {
+  it.each([
+    [0, 'Sky Garden', 'Manga Sky Garden'],
+    [1, 'Sky Garden', 'Webtoon Sky Garden'],
+    [2, 'Paper Lanterns', 'Novel Paper Lanterns'],
+    // no chip is drawn for a type outside the known ones, so the name is the series' alone
+    [3, 'Sky Garden', 'Sky Garden'],
+    [-1, 'Sky Garden', 'Sky Garden'],
+    [0.5, 'Sky Garden', 'Sky Garden'],
+  ])('type %d, "%s": "%s"', (type, name, expected) => {
+    expect(coverName(type, name)).toBe(expected);
   });
 });

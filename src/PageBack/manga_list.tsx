@@ -8,9 +8,17 @@ import { useNetworkingBack } from '../Networking/networking_back';
 import { useSystemBack } from '../System/system_backend';
 import { LoadImageNetwork } from '../Tools/image_network';
 import type { Episode, NetworkSonuc, New } from '../Tools/my_class';
-import { typeNames } from '../Tools/my_class';
 import { routePush } from '../Tools/rout';
-import { episodeLocation, FeedPager, seriesLocation, slotAt, slotCount, wrapWidth } from './home_feed';
+import {
+  coverName,
+  episodeLocation,
+  FeedPager,
+  seriesLocation,
+  slotAt,
+  slotCount,
+  typeChipName,
+  wrapWidth,
+} from './home_feed';
 import { useWindowSize } from './home_window';
 import { ListAdSlot, type ListTrailingLook, ListTrailingSlot } from './list_slot';
 import { signOutReaction } from './page_entry';
@@ -48,12 +56,21 @@ export function goOnlineEpisode(title: string, episode: string): void {
 
 const typeColours = ['manga', 'webtoon', 'novel'];
 
-/** The first letter of the type's name on a coloured chip; none for an unknown type. */
+/**
+ * The first letter of the type's name on a coloured chip over the cover's corner; none for
+ * an unknown type. It stands beside the cover button, not in it: the button's name says the
+ * whole type name, and the letter is no word of it (screen readers hear the name only).
+ */
 function TypeChip({ type }: { type: number }) {
-  const name = Number.isInteger(type) && type >= 0 ? typeNames[type] : undefined;
+  const name = typeChipName(type);
   if (!name) return null;
   return (
-    <span className={`mg-type-chip mg-type-${typeColours[type]}`} title={name} data-testid="type-chip">
+    <span
+      className={`mg-type-chip mg-type-${typeColours[type]}`}
+      title={name}
+      aria-hidden="true"
+      data-testid="type-chip"
+    >
       {name[0]}
     </span>
   );
@@ -114,18 +131,20 @@ function GridCard({ entry, isRead }: CardProps) {
   return (
     <div className="mg-slot mg-slot-grid" data-testid="feed-card" data-card="grid">
       <article className="mg-card mg-card-grid">
-        <button
-          type="button"
-          className="mg-cover"
-          aria-label={entry.serieName}
-          onClick={() => goOnlineManga(entry.serieName)}
-        >
-          <Cover entry={entry} />
+        <div className="mg-feed-cover">
+          <button
+            type="button"
+            className="mg-cover"
+            aria-label={coverName(entry.type, entry.serieName)}
+            onClick={() => goOnlineManga(entry.serieName)}
+          >
+            <Cover entry={entry} />
+            <span className="mg-cover-strip" data-testid="series-name">
+              {entry.serieName}
+            </span>
+          </button>
           <TypeChip type={entry.type} />
-          <span className="mg-cover-strip" data-testid="series-name">
-            {entry.serieName}
-          </span>
-        </button>
+        </div>
         <div className="mg-eps">
           <EpisodePair entry={entry} isRead={isRead} />
         </div>
@@ -138,15 +157,17 @@ function ListCard({ entry, isRead }: CardProps) {
   return (
     <div className="mg-slot mg-slot-list" data-testid="feed-card" data-card="list">
       <article className="mg-card mg-card-list">
-        <button
-          type="button"
-          className="mg-cover"
-          aria-label={entry.serieName}
-          onClick={() => goOnlineManga(entry.serieName)}
-        >
-          <Cover entry={entry} />
+        <div className="mg-feed-cover">
+          <button
+            type="button"
+            className="mg-cover"
+            aria-label={coverName(entry.type, entry.serieName)}
+            onClick={() => goOnlineManga(entry.serieName)}
+          >
+            <Cover entry={entry} />
+          </button>
           <TypeChip type={entry.type} />
-        </button>
+        </div>
         <div className="mg-list-body">
           <button
             type="button"

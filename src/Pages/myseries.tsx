@@ -34,13 +34,18 @@ function PendingIcon() {
   );
 }
 
+/**
+ * A row of a series. A tap anywhere on a reviewed series' row opens its page; for the
+ * keyboard and screen readers the opening control is the series name, a button in the
+ * heading. The row itself is no button: the edit button it holds would be a button
+ * inside a button, which neither can announce nor reach on its own.
+ */
 function SerieRow({ serie, onEdit }: { serie: MySerie; onEdit: (s: MySerie) => void }) {
   const opens = serieOpens(serie);
   return (
     <IonItem
       className={opens ? 'mg-studio-row mg-studio-tap' : 'mg-studio-row'}
       lines="none"
-      button={opens}
       detail={false}
       onClick={opens ? () => routePush(seriesLocation(serie.name)) : undefined}
       data-testid="serie-row"
@@ -48,7 +53,16 @@ function SerieRow({ serie, onEdit }: { serie: MySerie; onEdit: (s: MySerie) => v
     >
       {opens ? null : <PendingIcon />}
       <IonLabel>
-        <h2>{serie.name}</h2>
+        <h2>
+          {opens ? (
+            // the row's own tap opens the page: the button's click comes to it
+            <button type="button" className="mg-studio-open">
+              {serie.name}
+            </button>
+          ) : (
+            serie.name
+          )}
+        </h2>
         <p>{serieSubtitle(serie)}</p>
       </IonLabel>
       {opens ? (
