@@ -32,7 +32,9 @@
 // counts as come once its sheets apply too, so that no page shows unstyled. A sheet that
 // failed, or whose attempt timed out, is asked for under an address of its own by the next
 // attempt, in its place among the page's sheets; the first copy of a sheet that applies is
-// kept, whichever attempt asked for it, and every other copy is taken out of the page.
+// kept, whichever attempt asked for it, and every other copy is taken out of the page. A
+// module whose import came while one of its sheets did not is kept: the next attempt asks
+// for the sheets alone.
 import { REQUEST_TIMEOUT_MS } from './consts';
 
 const CHUNK_FILES = '__MG_CHUNK_FILES__';
@@ -166,6 +168,8 @@ export function sheetsOf(doc: SheetDocument): BringSheets {
     sheet.asks += 1;
     const link = doc.createElement('link');
     link.rel = 'stylesheet';
+    // as the build's own links ask for its sheets
+    link.crossOrigin = '';
     link.href = sheet.asks === 1 ? address : attemptAddress(address, sheet.asks);
     const failed = new Promise<never>((_, reject) => {
       link.addEventListener('error', () => {
