@@ -155,10 +155,7 @@ describe('the chunks of the lazily loaded modules', () => {
       const out = completeNeeds(code, complete)!;
       expect(out.code.startsWith(`const x=${quoted('other')},n=`)).toBe(true);
       expect(out.code.endsWith(',y=1;')).toBe(true);
-      const literal = out.code.slice(
-        out.start,
-        out.start + out.code.length - code.length + (out.end - out.start),
-      );
+      const literal = out.code.slice(out.start, out.start + out.length);
       expect(JSON.parse(JSON.parse(literal))).toEqual(complete);
       expect(completeNeeds('const n="__MG_CHUNK_NEEDS__";', complete)).toBeNull();
     },

@@ -188,25 +188,30 @@ export function lazySourcesOf(fileName: string, source: string): LazySource[] {
   return found;
 }
 
+const CHUNK_NEEDS_INTERIM = '__MG_CHUNK_NEEDS_INTERIM__';
 /** The lists as written while the chunks are rendered: a string that the complete lists replace. */
 export function interimNeeds(needs: object): object {
   return { [CHUNK_NEEDS_INTERIM]: needs };
 }
-const CHUNK_NEEDS_INTERIM = '__MG_CHUNK_NEEDS_INTERIM__';
 /** That string's literal in the code, in whichever quotes the minifier chose. */
 const interimLiteral = /(["'`])\{\\?"__MG_CHUNK_NEEDS_INTERIM__\\?":(?:\\.|(?!\1)[^\\])*\1/;
 
 /** The interim lists' literal in `code`, and the complete lists in its place; null without one. */
-export function completeNeeds(
-  code: string,
-  needs: object,
-): { start: number; end: number; code: string } | null {
+export function completeNeeds(code: string, needs: object): Replaced | null {
   const found = interimLiteral.exec(code);
   if (found === null) return null;
   const literal = JSON.stringify(JSON.stringify(needs));
   const start = found.index;
   const end = start + found[0].length;
-  return { start, end, code: code.slice(0, start) + literal + code.slice(end) };
+  return { start, end, length: literal.length, code: code.slice(0, start) + literal + code.slice(end) };
+}
+
+/** A change of a chunk's code: `[start, end)` of it replaced by `length` characters, and the code it gives. */
+interface Replaced {
+  start: number;
+  end: number;
+  length: number;
+  code: string;
 }
 
 /**
@@ -232,14 +237,9 @@ export function shiftedMappings(
 }
 
 /** Keeps the chunk's source map (and its file, when the build writes one) in step with a change of its code. */
-function shiftSourceMap(
-  bundle: Record<string, unknown>,
-  out: BundleChunk,
-  change: { start: number; end: number; code: string },
-) {
+function shiftSourceMap(bundle: Record<string, unknown>, out: BundleChunk, change: Replaced) {
   if (!out.map) return;
-  const length = change.code.length - out.code.length + (change.end - change.start);
-  out.map.mappings = shiftedMappings(out.map.mappings, out.code, change.start, change.end, length);
+  out.map.mappings = shiftedMappings(out.map.mappings, out.code, change.start, change.end, change.length);
   const file = bundle[`${out.fileName}.map`] as { type?: string; source?: unknown } | undefined;
   if (file?.type === 'asset') file.source = out.map.toString();
 }
@@ -311,11 +311,13 @@ export function chunkFiles(): Plugin {
           sheets: [...(c.viteMetadata?.importedCss ?? [])],
         }));
         for (const out of chunks) {
-          const { needs } = chunkFileMap(facts, root, out.fileName);
-          const complete = completeNeeds(out.code, packNeeds(needs));
-          if (complete !== null) {
-            shiftSourceMap(bundle, out, complete);
-            out.code = complete.code;
+          if (out.code.includes(CHUNK_NEEDS_INTERIM)) {
+            const { needs } = chunkFileMap(facts, root, out.fileName);
+            const complete = completeNeeds(out.code, packNeeds(needs));
+            if (complete !== null) {
+              shiftSourceMap(bundle, out, complete);
+              out.code = complete.code;
+            }
           }
           if (
             out.code.includes(CHUNK_FILES_MARKER) ||
