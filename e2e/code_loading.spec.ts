@@ -3,7 +3,8 @@
 // when first needed; when its request fails or never answers, the page that could not
 // come shows the restart icon, the pages beneath stay, and one tap once the file can come
 // shows the page; a page's file whose request hangs is asked for afresh, under an address
-// of its own, while what it imports keeps its address. (What the service worker keeps for a
+// of its own, while what it imports keeps its address; the page's style sheets come with
+// whichever attempt brings it, and a sheet that hangs is asked for afresh too. (What the service worker keeps for a
 // start without the network is tried in offline_start.spec.ts; here there is no worker, as
 // at a first visit.)
 import type { Locator, Page, Request, Route } from '@playwright/test';
@@ -20,13 +21,13 @@ import {
   test,
   topPage,
 } from './fixtures';
-import { feedCard } from './series_helpers';
+import { feedCard, row } from './series_helpers';
 
 type Failure = 'aborted' | 'never answered';
 
-/** The build's script file of one name (before the hash), under any query. */
-function codeFile(name: string): RegExp {
-  return new RegExp(`/assets/${name}-[\\w-]{8}\\.js(\\?[^#]*)?$`);
+/** The build's script file (or style sheet) of one name (before the hash), under any query. */
+function codeFile(name: string, kind: 'js' | 'css' = 'js'): RegExp {
+  return new RegExp(`/assets/${name}-[\\w-]{8}\\.${kind}(\\?[^#]*)?$`);
 }
 
 /**
@@ -54,20 +55,31 @@ async function withholdCode(page: Page, name: string, how: Failure) {
 }
 
 /**
- * Holds the first request of one of the build's script files, as a dead connection would,
- * and lets every later one through: `asked` gives the addresses asked for, oldest first,
- * each once (with routes the browser keeps no cache, so the file that the loader reads
- * ahead is asked for again by its import); `answerLate` answers the held request after
- * all, once it has finished, or lets it go when the page has given up on it.
+ * Holds the first request of one of the build's script files (or style sheets), as a dead
+ * connection would, or fails it at once as a dropped network would (`how`), and lets every
+ * later one through: `asked` gives the addresses asked for, oldest first, each once (with
+ * routes the browser keeps no cache, so the file that the loader reads ahead is asked for
+ * again by its import); `answerLate` answers the held request after all, once it has
+ * finished, or lets it go when the page has given up on it.
  */
-async function holdFirstRequest(page: Page, name: string) {
+async function holdFirstRequest(
+  page: Page,
+  name: string,
+  how: Failure = 'never answered',
+  kind?: 'js' | 'css',
+) {
   const asked: string[] = [];
   let held: Route | null = null;
+  let first = true;
   let settled: Promise<void> = Promise.resolve();
-  await page.route(codeFile(name), async (route) => {
+  await page.route(codeFile(name, kind), async (route) => {
     const request = route.request();
     if (!asked.includes(request.url())) asked.push(request.url());
-    if (held === null) {
+    if (first && how === 'aborted') {
+      first = false;
+      await route.abort('internetdisconnected');
+    } else if (first) {
+      first = false;
       held = route;
       settled = new Promise((resolve) => {
         const done = (r: Request) => {
@@ -81,7 +93,7 @@ async function holdFirstRequest(page: Page, name: string) {
   return {
     asked: () => [...asked],
     async answerLate(): Promise<void> {
-      await held!.continue().catch(() => undefined);
+      await held?.continue().catch(() => undefined);
       await settled;
     },
   };
@@ -296,6 +308,113 @@ test.describe('the series page', () => {
     expect(code.asked()).toHaveLength(2);
     expect(errors()).toEqual([]);
   });
+});
+
+/** The file names of the style sheets that apply to the page, sorted, and how many of its sheet links have not applied. */
+async function appliedSheets(page: Page): Promise<{ applied: string[]; unapplied: number }> {
+  return page.evaluate(() => ({
+    applied: [...document.styleSheets]
+      .filter((sheet) => sheet.href !== null)
+      .map((sheet) => new URL(sheet.href!).pathname.split('/').pop()!)
+      .sort(),
+    unapplied: [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter(
+      (link) => link.sheet === null,
+    ).length,
+  }));
+}
+
+/** The style sheets that apply once `open` has shown a page in a sound load: in another tab, nothing held. */
+async function soundSheets(page: Page, backend: Backend, open: (tab: Page) => Promise<void>) {
+  const tab = await page.context().newPage();
+  await signedIn(tab, backend);
+  await open(tab);
+  const sheets = await appliedSheets(tab);
+  await tab.close();
+  return sheets;
+}
+
+interface LazyPage {
+  name: string;
+  /** The name of its script and style sheet before the hash. */
+  file: string;
+  /** From a sound start, up to the tap that opens the page. */
+  before(page: Page): Promise<void>;
+  tap(page: Page): Promise<void>;
+  /** The page once it has come, and the page beneath it. */
+  shown(page: Page): Locator;
+  beneath(page: Page): Locator;
+}
+
+const seriesPage: LazyPage = {
+  name: 'the series page',
+  file: 'manga_toon',
+  async before(page) {
+    await page.goto('/');
+    await expect(home(page)).toBeVisible({ timeout: 10_000 });
+  },
+  tap: tapInFeed,
+  shown: (page) => topPage(page).getByTestId('page-series').getByTestId('series'),
+  beneath: home,
+};
+
+const readerPage: LazyPage = {
+  name: 'the reader',
+  file: 'manga_oku',
+  async before(page) {
+    await page.goto('/series/Crimson-Blade');
+    await expect(seriesPage.shown(page)).toBeVisible({ timeout: 10_000 });
+  },
+  async tap(page) {
+    await row(page, 'Chapter 1').locator('.mg-ep-main').click();
+  },
+  shown: (page) => topPage(page).getByTestId('page-episode').getByTestId('reader-title'),
+  beneath: (page) => topPage(page).getByTestId('page-series'),
+};
+
+const failures: { what: string; kind: 'js' | 'css'; how: Failure }[] = [
+  { what: 'the first request for its script hangs', kind: 'js', how: 'never answered' },
+  { what: 'the first request for its script fails at once', kind: 'js', how: 'aborted' },
+  { what: 'its style sheet hangs', kind: 'css', how: 'never answered' },
+];
+
+test.describe('the style sheets of a page whose code failed', () => {
+  for (const lazy of [seriesPage, readerPage]) {
+    for (const failure of failures) {
+      test(`${lazy.name}, when ${failure.what}, opens after the restart icon with the style sheets of a sound load, and keeps them`, async ({
+        page,
+        backend,
+      }) => {
+        test.setTimeout(iconWait(failure.how) + 60_000);
+        const file = await holdFirstRequest(page, lazy.file, failure.how, failure.kind);
+        const errors = pageErrors(page);
+        await signedIn(page, backend);
+        await lazy.before(page);
+        await lazy.tap(page);
+        const reload = await restartIcon(page, 'code-failed', failure.how);
+        await reload.click();
+        await expect(lazy.shown(page)).toBeVisible();
+        // as soon as it shows: never an unstyled page
+        const shown = await appliedSheets(page);
+        const sound = await soundSheets(page, backend, async (tab) => {
+          await lazy.before(tab);
+          await lazy.tap(tab);
+          await expect(lazy.shown(tab)).toBeVisible({ timeout: 10_000 });
+        });
+        expect(sound.applied).toEqual(
+          expect.arrayContaining([expect.stringMatching(new RegExp(`^${lazy.file}-[\\w-]{8}\\.css$`))]),
+        );
+        expect(shown).toEqual(sound);
+        // the held request's late answer changes nothing, nor does opening the page again
+        await file.answerLate();
+        await page.goBack();
+        await expect(lazy.beneath(page)).toBeVisible();
+        await lazy.tap(page);
+        await expect(lazy.shown(page)).toBeVisible();
+        expect(await appliedSheets(page)).toEqual(sound);
+        expect(errors()).toEqual([]);
+      });
+    }
+  }
 });
 
 /** Downloads "Chapter 2" of "Crimson Blade" and loads the application again. */

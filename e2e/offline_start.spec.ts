@@ -283,27 +283,34 @@ test.describe('the tab that was opened online, after the network dropped', () =>
     await expect(topPage(page).getByTestId('login-username')).toBeVisible();
   });
 
-  test('a code file asked for afresh, under an address of its own, comes from the worker', async ({
-    page,
-    context,
-    backend,
-  }) => {
-    await homeWithWorker(page, backend);
-    await context.setOffline(true);
-    const login = [...builtFiles(resolve('dist-demo'))].find((f) =>
-      /^\/assets\/login-[\w-]{8}\.js$/.test(f),
-    )!;
-    const answer = await page.evaluate(async (file) => {
-      const res = await fetch(`${file}?attempt=2`);
-      return { status: res.status, type: res.headers.get('content-type'), length: (await res.text()).length };
-    }, login);
-    expect(answer).toEqual({
-      status: 200,
-      type: expect.stringContaining('javascript'),
-      length: expect.any(Number),
+  for (const [what, file, type] of [
+    ['a code file', /^\/assets\/login-[\w-]{8}\.js$/, 'javascript'],
+    ['a style sheet', /^\/assets\/manga_toon-[\w-]{8}\.css$/, 'text/css'],
+  ] as const) {
+    test(`${what} asked for afresh, under an address of its own, comes from the worker`, async ({
+      page,
+      context,
+      backend,
+    }) => {
+      await homeWithWorker(page, backend);
+      await context.setOffline(true);
+      const built = [...builtFiles(resolve('dist-demo'))].find((f) => file.test(f))!;
+      const answer = await page.evaluate(async (address) => {
+        const res = await fetch(`${address}?attempt=2`);
+        return {
+          status: res.status,
+          type: res.headers.get('content-type'),
+          length: (await res.text()).length,
+        };
+      }, built);
+      expect(answer).toEqual({
+        status: 200,
+        type: expect.stringContaining(type),
+        length: expect.any(Number),
+      });
+      expect(answer.length).toBeGreaterThan(100);
     });
-    expect(answer.length).toBeGreaterThan(100);
-  });
+  }
 
   test('a downloaded episode opens from the offline library', async ({ page, context, backend }) => {
     await signedIn(page, backend);

@@ -1,15 +1,19 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { decode, encode } from '@jridgewell/sourcemap-codec';
 import { parseSync } from 'vite';
 import { describe, expect, it } from 'vitest';
 import {
   CHUNK_FILES_MARKER,
   chunkFileMap,
+  completeNeeds,
+  interimNeeds,
   lazySourcesOf,
   markerReplacement,
   packNeeds,
   type RenderedChunkFacts,
+  shiftedMappings,
   sourcePath,
 } from './chunk_files';
 import { isTest, resolveImport } from './import_layers';
@@ -58,6 +62,39 @@ describe('the chunks of the lazily loaded modules', () => {
     });
   });
 
+  it("lists after a module's scripts the style sheets of its chunks, each chunk's after those it imports, less what the start loads", () => {
+    const styled: RenderedChunkFacts[] = [
+      {
+        ...chunk('assets/index-IdxA1234.js', null, ['assets/page_entry-PgEn1234.js']),
+        isEntry: true,
+        isDynamicEntry: false,
+        sheets: ['assets/index-IdxC1234.css'],
+      },
+      { ...chunk('assets/page_entry-PgEn1234.js', null), sheets: ['assets/page_entry-PgEc1234.css'] },
+      {
+        ...chunk('assets/manga_toon-MtJs1234.js', '/app/src/Pages/manga_toon.tsx', [
+          'assets/episode_downloads-EdJs1234.js',
+          'assets/page_entry-PgEn1234.js',
+        ]),
+        sheets: ['assets/manga_toon-MtCs1234.css'],
+      },
+      {
+        ...chunk('assets/episode_downloads-EdJs1234.js', null),
+        sheets: ['assets/episode_downloads-EdCs1234.css'],
+      },
+      chunk('assets/favories-FvJs1234.js', '/app/src/Pages/favories.tsx', ['assets/page_entry-PgEn1234.js']),
+    ];
+    expect(chunkFileMap(styled, root, 'assets/index-IdxA1234.js').needs).toEqual({
+      'src/Pages/manga_toon.tsx': [
+        './manga_toon-MtJs1234.js',
+        './episode_downloads-EdJs1234.js',
+        './episode_downloads-EdCs1234.css',
+        './manga_toon-MtCs1234.css',
+      ],
+      'src/Pages/favories.tsx': ['./favories-FvJs1234.js'],
+    });
+  });
+
   it('writes each file of the lists once, and the lists as places', () => {
     expect(packNeeds({ 'src/a.tsx': ['./a.js', './s.js'], 'src/b.tsx': ['./b.js', './s.js'] })).toEqual({
       files: ['./a.js', './b.js', './s.js'],
@@ -101,6 +138,48 @@ describe('the chunks of the lazily loaded modules', () => {
     const out = code.replace(pattern, () => literal);
     const written = /(["'`])(.*)\1/.exec(out)![0];
     expect(JSON.parse(JSON.parse(written))).toEqual({ 'src/a.tsx': './a-!~{001}~.js' });
+  });
+
+  it.each([
+    ['double', (t: string) => JSON.stringify(t)],
+    ['back', (t: string) => `\`${t}\``],
+    ['single', (t: string) => `'${t}'`],
+  ])(
+    'puts the complete lists in place of the interim ones, in %s quotes as the minifier left them',
+    (_, quoted) => {
+      const interim = JSON.stringify(
+        interimNeeds({ files: ['./a-AAAAAAAA.js'], needs: { 'src/a.tsx': [0] } }),
+      );
+      const code = `const x=${quoted('other')},n=${quoted(interim)},y=1;`;
+      const complete = { files: ['./a-AAAAAAAA.js', './a-BBBBBBBB.css'], needs: { 'src/a.tsx': [0, 1] } };
+      const out = completeNeeds(code, complete)!;
+      expect(out.code.startsWith(`const x=${quoted('other')},n=`)).toBe(true);
+      expect(out.code.endsWith(',y=1;')).toBe(true);
+      const literal = out.code.slice(out.start, out.start + out.length);
+      expect(JSON.parse(JSON.parse(literal))).toEqual(complete);
+      expect(completeNeeds('const n="__MG_CHUNK_NEEDS__";', complete)).toBeNull();
+    },
+  );
+
+  it('moves what follows the lists on their line in the source map, and nothing else', () => {
+    const code = 'a();\nb("LISTS"),c();\nd();';
+    const start = code.indexOf('"LISTS"');
+    const end = start + '"LISTS"'.length;
+    const column = (i: number) => i - (code.lastIndexOf('\n', i - 1) + 1);
+    const c = column(code.indexOf('c()'));
+    // a; b, the literal, c; d
+    const segments = (cAt: number) => [
+      [[0, 0, 0, 0]],
+      [
+        [0, 0, 1, 0],
+        [column(start), 0, 1, 2],
+        [cAt, 0, 1, 12],
+      ],
+      [[0, 0, 2, 0]],
+    ];
+    const longer = '"LISTS, COMPLETE"'.length;
+    const shifted = shiftedMappings(encode(segments(c) as never), code, start, end, longer);
+    expect(decode(shifted)).toEqual(segments(c + longer - (end - start)));
   });
 
   it('leaves code without the marker', () => {

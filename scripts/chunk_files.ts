@@ -6,19 +6,27 @@
 // the browser keeps one module per address, so asking for the same address again would
 // only wait on the request that hangs.
 //
-// Beside it, for each such module, the script files its import brings (its chunk and every
-// chunk that chunk imports, however deep, less what the start loads): the loader reads
-// them with plain requests before it imports the module, since the browser keeps a
-// failed module request for good, for the module and for every chunk it imports.
+// Beside it, for each such module, one list of the files it needs: the script files its
+// import brings (its chunk and every chunk that chunk imports, however deep, less what the
+// start loads), which the loader reads with plain requests before it imports the module,
+// since the browser keeps a failed module request for good, for the module and for every
+// chunk it imports; then the style sheets of those chunks, in the order in which the
+// build's own wrapper of the import would add them, which the loader adds to the page
+// itself (an import of a chunk by its address adds none).
 //
 // The map takes the place of a marker string while the chunks are rendered, when their
 // names still hold the bundler's hash placeholders: the bundler fills in the final names
 // and hashes the holder over them, so a holder that names other files has another name.
+// The style sheets are named only once every chunk has been rendered, so the lists are
+// written twice: while the chunks are rendered, their scripts, for the holder's hash (a
+// chunk's hash covers the names of its sheets); once the bundle is complete, the whole
+// lists with the final names, in their place.
 //
 // A chunk that other chunks import statically is left out, with a warning: a copy under
 // another address would run a second time what they take from it, and keep it apart from
 // theirs. Such a module is loaded again at its usual address.
 import { posix, relative, sep } from 'node:path';
+import { decode, encode } from '@jridgewell/sourcemap-codec';
 import type { Plugin } from 'vite';
 import { parseSync } from 'vite';
 
@@ -38,6 +46,8 @@ export interface RenderedChunkFacts {
   facadeModuleId: string | null;
   /** File names of the chunks it imports statically. */
   imports: readonly string[];
+  /** File names of the style sheets it brings (none until the bundle's sheets are written). */
+  sheets?: readonly string[];
 }
 
 /** The module's path from the project's root, with "/"; null for a module outside the project's source. */
@@ -52,8 +62,10 @@ export interface ChunkFileMap {
   /** By module path: its chunk's file, relative to the holder's folder ("./x.js"). */
   files: Record<string, string>;
   /**
-   * By module path: the script files that its import brings, its own chunk first, then every
-   * chunk that it imports statically, however deep, less those that the start loads.
+   * By module path: the files it needs. The script files that its import brings, its own
+   * chunk first, then every chunk that it imports statically, however deep, less those that
+   * the start loads; then the style sheets of those chunks, each chunk's after those of the
+   * chunks it imports.
    */
   needs: Record<string, string[]>;
   /** Modules left out because other chunks import their chunk statically: module path → those chunks. */
@@ -87,9 +99,17 @@ export function chunkFileMap(
     if (!chunk.isDynamicEntry || chunk.facadeModuleId === null) continue;
     const path = sourcePath(root, chunk.facadeModuleId);
     if (path === null) continue;
-    needs[path] = closure(chunk)
-      .filter((f) => !atStart.has(f))
-      .map(relativeFile);
+    const sheets: string[] = [];
+    const visited = new Set<string>();
+    const visit = (fileName: string): void => {
+      const c = byFile.get(fileName);
+      if (!c || visited.has(fileName) || atStart.has(fileName)) return;
+      visited.add(fileName);
+      for (const f of c.imports) visit(f);
+      for (const sheet of c.sheets ?? []) if (!sheets.includes(sheet)) sheets.push(sheet);
+    };
+    visit(chunk.fileName);
+    needs[path] = [...closure(chunk).filter((f) => !atStart.has(f)), ...sheets].map(relativeFile);
     const importers = chunks.filter((c) => c.imports.includes(chunk.fileName)).map((c) => c.fileName);
     if (importers.length > 0) {
       shared[path] = importers;
@@ -168,6 +188,75 @@ export function lazySourcesOf(fileName: string, source: string): LazySource[] {
   return found;
 }
 
+const CHUNK_NEEDS_INTERIM = '__MG_CHUNK_NEEDS_INTERIM__';
+/** The lists as written while the chunks are rendered: a string that the complete lists replace. */
+export function interimNeeds(needs: object): object {
+  return { [CHUNK_NEEDS_INTERIM]: needs };
+}
+/** That string's literal in the code, in whichever quotes the minifier chose. */
+const interimLiteral = /(["'`])\{\\?"__MG_CHUNK_NEEDS_INTERIM__\\?":(?:\\.|(?!\1)[^\\])*\1/;
+
+/** The interim lists' literal in `code`, and the complete lists in its place; null without one. */
+export function completeNeeds(code: string, needs: object): Replaced | null {
+  const found = interimLiteral.exec(code);
+  if (found === null) return null;
+  const literal = JSON.stringify(JSON.stringify(needs));
+  const start = found.index;
+  const end = start + found[0].length;
+  return { start, end, length: literal.length, code: code.slice(0, start) + literal + code.slice(end) };
+}
+
+/** A change of a chunk's code: `[start, end)` of it replaced by `length` characters, and the code it gives. */
+interface Replaced {
+  start: number;
+  end: number;
+  length: number;
+  code: string;
+}
+
+/**
+ * The mappings of a chunk's source map once `[start, end)` of its code has been replaced by
+ * `length` characters: what follows on that line moves by the difference.
+ */
+export function shiftedMappings(
+  mappings: string,
+  code: string,
+  start: number,
+  end: number,
+  length: number,
+): string {
+  const line = code.slice(0, start).split('\n').length - 1;
+  const endColumn = end - (code.lastIndexOf('\n', start - 1) + 1);
+  const lines = decode(mappings);
+  lines[line] = (lines[line] ?? []).map((segment) =>
+    segment[0] >= endColumn
+      ? ([segment[0] + length - (end - start), ...segment.slice(1)] as typeof segment)
+      : segment,
+  );
+  return encode(lines);
+}
+
+/** Keeps the chunk's source map (and its file, when the build writes one) in step with a change of its code. */
+function shiftSourceMap(bundle: Record<string, unknown>, out: BundleChunk, change: Replaced) {
+  if (!out.map) return;
+  out.map.mappings = shiftedMappings(out.map.mappings, out.code, change.start, change.end, change.length);
+  const file = bundle[`${out.fileName}.map`] as { type?: string; source?: unknown } | undefined;
+  if (file?.type === 'asset') file.source = out.map.toString();
+}
+
+/** What the plugin reads of a chunk of the complete bundle. */
+interface BundleChunk {
+  type: 'chunk';
+  fileName: string;
+  code: string;
+  isEntry: boolean;
+  isDynamicEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  map: { mappings: string; toString(): string } | null;
+  viteMetadata?: { importedCss: Set<string> };
+}
+
 export function chunkFiles(): Plugin {
   let root = process.cwd();
   let written = 0;
@@ -185,7 +274,7 @@ export function chunkFiles(): Plugin {
       const { files, needs, shared } = chunkFileMap(Object.values(meta.chunks), root, chunk.fileName);
       const replacement = markerReplacement(code, files);
       if (replacement === null) return null;
-      const needsReplacement = markerReplacement(code, packNeeds(needs), needsLiteral);
+      const needsReplacement = markerReplacement(code, interimNeeds(packNeeds(needs)), needsLiteral);
       if (needsReplacement === null) {
         this.error(`${chunk.fileName} holds ${CHUNK_FILES_MARKER} without ${CHUNK_NEEDS_MARKER}`);
       }
@@ -203,18 +292,42 @@ export function chunkFiles(): Plugin {
       }
       return code.replace(pattern, () => literal).replace(needsPattern, () => needsText);
     },
-    generateBundle(_options, bundle) {
-      if (written === 0) {
-        this.error(`no chunk holds the marker ${CHUNK_FILES_MARKER} (src/Tools/module_loader.ts)`);
-      }
-      for (const out of Object.values(bundle)) {
-        if (
-          out.type === 'chunk' &&
-          (out.code.includes(CHUNK_FILES_MARKER) || out.code.includes(CHUNK_NEEDS_MARKER))
-        ) {
-          this.error(`the marker ${CHUNK_FILES_MARKER} is left in ${out.fileName}`);
+    generateBundle: {
+      // once the build's own steps have named every chunk's style sheets
+      order: 'post',
+      handler(_options, bundle) {
+        if (written === 0) {
+          this.error(`no chunk holds the marker ${CHUNK_FILES_MARKER} (src/Tools/module_loader.ts)`);
         }
-      }
+        const chunks = Object.values(bundle).filter(
+          (out) => out.type === 'chunk',
+        ) as unknown as BundleChunk[];
+        const facts: RenderedChunkFacts[] = chunks.map((c) => ({
+          fileName: c.fileName,
+          isEntry: c.isEntry,
+          isDynamicEntry: c.isDynamicEntry,
+          facadeModuleId: c.facadeModuleId,
+          imports: c.imports,
+          sheets: [...(c.viteMetadata?.importedCss ?? [])],
+        }));
+        for (const out of chunks) {
+          if (out.code.includes(CHUNK_NEEDS_INTERIM)) {
+            const { needs } = chunkFileMap(facts, root, out.fileName);
+            const complete = completeNeeds(out.code, packNeeds(needs));
+            if (complete !== null) {
+              shiftSourceMap(bundle, out, complete);
+              out.code = complete.code;
+            }
+          }
+          if (
+            out.code.includes(CHUNK_FILES_MARKER) ||
+            out.code.includes(CHUNK_NEEDS_MARKER) ||
+            out.code.includes(CHUNK_NEEDS_INTERIM)
+          ) {
+            this.error(`the marker ${CHUNK_FILES_MARKER} is left in ${out.fileName}`);
+          }
+        }
+      },
     },
   };
 }

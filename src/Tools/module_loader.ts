@@ -23,6 +23,18 @@
 // with plain requests, which the browser does not keep when they fail and which an attempt
 // that times out cancels; the import runs once they have all come whole, and finds them in
 // the browser's cache. A chunk that failed that way is asked for again by the next attempt.
+//
+// The style sheets that the module needs (its chunk's and those of the chunks it imports,
+// in the same list) come with every attempt: the build's own wrapper of the import adds
+// them only to the import as written, and a chunk imported by its address brings none. So
+// the loader imports a module by its chunk's address whenever the build wrote one, first
+// attempt included, and adds each sheet itself as a `<link rel="stylesheet">`; the module
+// counts as come once its sheets apply too, so that no page shows unstyled. A sheet that
+// failed, or whose attempt timed out, is asked for under an address of its own by the next
+// attempt, in its place among the page's sheets; the first copy of a sheet that applies is
+// kept, whichever attempt asked for it, and every other copy is taken out of the page. A
+// module whose import came while one of its sheets did not is kept: the next attempt asks
+// for the sheets alone.
 import { REQUEST_TIMEOUT_MS } from './consts';
 
 const CHUNK_FILES = '__MG_CHUNK_FILES__';
@@ -53,8 +65,9 @@ export function builtChunks(text: string = CHUNK_FILES, base: string = import.me
 }
 
 /**
- * The script files that each lazily loaded module's import brings, as addresses, by source
- * path; the build writes each file once and each list as the files' places.
+ * The files that each lazily loaded module needs, as addresses, by source path: the scripts
+ * its import brings and the style sheets it needs; the build writes each file once and each
+ * list as the files' places.
  */
 export function builtNeeds(
   text: string = CHUNK_NEEDS,
@@ -116,6 +129,114 @@ const readAheadOnce: ReadAhead = async (addresses, signal) => {
   );
 };
 
+/** A style sheet among the files a module needs. */
+export const isSheet = (address: string): boolean => new URL(address).pathname.endsWith('.css');
+
+/**
+ * Adds style sheets to the page; resolves once each of them applies, rejects when one fails
+ * or when `signal` ends the attempt.
+ */
+export type BringSheets = (addresses: readonly string[], signal: AbortSignal) => Promise<void>;
+
+/** What the loader uses of the page's document. */
+export interface SheetDocument {
+  createElement(tag: 'link'): HTMLLinkElement;
+  readonly head: { appendChild(node: HTMLLinkElement): unknown };
+}
+
+/**
+ * The style sheets of the lazily loaded modules in one page: each one asked for once, and
+ * again under an address of its own (`attemptAddress`) after an ask that failed or whose
+ * attempt gave up on it; an ask under way serves every attempt that needs the sheet.
+ */
+export function sheetsOf(doc: SheetDocument): BringSheets {
+  interface Sheet {
+    /** Resolves once one copy of the sheet applies. */
+    readonly applied: Promise<void>;
+    apply(): void;
+    isApplied: boolean;
+    asks: number;
+    /** Its copies in the page that have not applied, oldest first. */
+    copies: HTMLLinkElement[];
+    /** The ask that an attempt waits on; rejects when its copy fails. */
+    current: Promise<never> | null;
+  }
+  const sheets = new Map<string, Sheet>();
+  const failedCopies = new WeakSet<HTMLLinkElement>();
+
+  const ask = (address: string, sheet: Sheet): Promise<never> => {
+    sheet.asks += 1;
+    const link = doc.createElement('link');
+    link.rel = 'stylesheet';
+    // as the build's own links ask for its sheets
+    link.crossOrigin = '';
+    link.href = sheet.asks === 1 ? address : attemptAddress(address, sheet.asks);
+    const failed = new Promise<never>((_, reject) => {
+      link.addEventListener('error', () => {
+        failedCopies.add(link);
+        if (sheet.current === failed) sheet.current = null;
+        reject(new Error(`the style sheet ${link.href} did not come`));
+      });
+    });
+    failed.catch(() => undefined);
+    link.addEventListener('load', () => {
+      if (sheet.isApplied) {
+        link.remove();
+        return;
+      }
+      // The first copy that applies stays; those still under way leave the page.
+      sheet.isApplied = true;
+      for (const other of sheet.copies) if (other !== link) other.remove();
+      sheet.copies = [];
+      sheet.current = null;
+      sheet.apply();
+    });
+    // In the place of the sheet's earlier copy, so that the sheets keep their order; a copy
+    // that failed gives way to it.
+    const previous = sheet.copies.at(-1);
+    if (previous?.isConnected) previous.after(link);
+    else doc.head.appendChild(link);
+    for (const old of sheet.copies) if (failedCopies.has(old)) old.remove();
+    sheet.copies = [...sheet.copies.filter((c) => !failedCopies.has(c)), link];
+    return failed;
+  };
+
+  const bring = (address: string, signal: AbortSignal): Promise<void> => {
+    let sheet = sheets.get(address);
+    if (!sheet) {
+      let apply!: () => void;
+      const applied = new Promise<void>((resolve) => {
+        apply = resolve;
+      });
+      sheet = { applied, apply, isApplied: false, asks: 0, copies: [], current: null };
+      sheets.set(address, sheet);
+    }
+    if (sheet.isApplied) return Promise.resolve();
+    const under = sheet;
+    under.current ??= ask(address, under);
+    const failed = under.current;
+    return new Promise<void>((resolve, reject) => {
+      const gaveUp = () => {
+        // asked for afresh by the next attempt
+        if (under.current === failed) under.current = null;
+        reject(signal.reason);
+      };
+      signal.addEventListener('abort', gaveUp, { once: true });
+      Promise.race([under.applied, failed])
+        .then(resolve, reject)
+        .finally(() => signal.removeEventListener('abort', gaveUp));
+    });
+  };
+
+  return async (addresses, signal) => {
+    await Promise.all(addresses.map((a) => bring(a, signal)));
+  };
+}
+
+/** The page's own, made on first use. */
+const pageSheets = once(() => sheetsOf(document));
+const bringPageSheets: BringSheets = (addresses, signal) => pageSheets()(addresses, signal);
+
 /** The address of a module's chunk for one attempt: its own query per attempt. */
 export function attemptAddress(chunk: string, attempt: number): string {
   const url = new URL(chunk);
@@ -151,6 +272,8 @@ export interface LazyModuleOptions {
   needs?: ReadonlyMap<string, readonly string[]>;
   /** Reads them ahead of the import. */
   readAhead?: ReadAhead;
+  /** Adds the style sheets among them to the page. */
+  bringSheets?: BringSheets;
 }
 
 export function lazyModule<M, T>(
@@ -160,23 +283,34 @@ export function lazyModule<M, T>(
 ): LazyModule<T> {
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   let loaded: T | null = null;
+  /** The module once an import has brought it, its style sheets perhaps still to come. */
+  let imported: { module: M } | null = null;
   let attempts = 0;
   /** The attempt under way, and how it ends when a module comes. */
   let current: { promise: Promise<T>; arrived: () => void } | null = null;
 
   const fetchModule = (attempt: number, signal: AbortSignal): Promise<M> => {
     const chunk = (options.chunks ?? buildChunks()).get(source.file);
-    const fresh = attempt > 1 && chunk !== undefined ? attemptAddress(chunk, attempt) : null;
-    const needs = (options.needs ?? buildNeeds()).get(source.file) ?? [];
     // The chunk that `load` imports, so that either gives the same module.
+    const address = chunk === undefined ? null : attempt > 1 ? attemptAddress(chunk, attempt) : chunk;
+    const needs = (options.needs ?? buildNeeds()).get(source.file) ?? [];
+    const scripts = needs.filter((a) => !isSheet(a)).map((a) => (a === chunk ? address! : a));
+    const sheets = needs.filter(isSheet);
     const start = (): Promise<M> =>
-      fresh === null ? source.load() : ((options.importAddress ?? importAddress)(fresh) as Promise<M>);
-    if (needs.length === 0) return start();
-    const read = (options.readAhead ?? readAheadOnce)(
-      needs.map((a) => (fresh !== null && a === chunk ? fresh : a)),
-      signal,
-    );
-    return read.then(start);
+      address === null ? source.load() : ((options.importAddress ?? importAddress)(address) as Promise<M>);
+    const keep = (m: M): M => {
+      imported ??= { module: m };
+      return imported.module;
+    };
+    const script = imported
+      ? Promise.resolve(imported.module)
+      : (scripts.length > 0
+          ? (options.readAhead ?? readAheadOnce)(scripts, signal).then(start)
+          : start()
+        ).then(keep);
+    if (sheets.length === 0) return script;
+    const styled = (options.bringSheets ?? bringPageSheets)(sheets, signal);
+    return Promise.all([script, styled]).then(([m]) => m);
   };
 
   const load = (): Promise<T> => {
