@@ -24,8 +24,6 @@ export interface PageModuleOptions {
   waiting?: ReactNode;
   /** Test id of the page shown when the module could not come. */
   failedTestId?: string;
-  /** Called each time the page has been drawn for the first time. */
-  onShown?: () => void;
 }
 
 export function pageModule<M, P extends object = Record<string, never>>(
@@ -74,12 +72,6 @@ function ModulePage<P extends object>({
       alive = false;
     };
   }, [module, status]);
-  const shown = status === 'shown';
-  const onShown = options.onShown;
-  useEffect(() => {
-    if (shown) onShown?.();
-  }, [shown, onShown]);
-
   const Loaded = module.loaded;
   const testId = options.failedTestId ?? 'code-failed';
   if (status === 'shown' && Loaded) {
