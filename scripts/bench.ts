@@ -32,6 +32,7 @@ import { type Browser, chromium } from '@playwright/test';
 import { build } from 'vite';
 import { startServer } from '../dev-backend/server';
 import { BOOTSTRAP_WAIT_MS, START_WAIT_MS } from '../src/PageBack/start_bootstrap';
+import { cell, chromiumPath, median } from './bench_figures';
 import {
   type CommitCount,
   type CpuProfile,
@@ -66,13 +67,6 @@ const TARGET_HEAP_RATIO = 1.3;
 const FEED_READY = '[data-testid="feed-card"]';
 const LOGIN_READY = '[data-testid="login-username"]';
 const REFERENCE_READY = 'ion-card';
-
-function chromiumPath(): string {
-  for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (p && existsSync(p)) return p;
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 
 interface Load {
   /** Navigation to the ready element on screen, in ms. */
@@ -217,18 +211,6 @@ async function coldLoad(
   } finally {
     await context.close();
   }
-}
-
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
-
-function cell(xs: readonly number[], digits = 0): string {
-  const s = [...xs].sort((a, b) => a - b);
-  const f = (n: number) => n.toFixed(digits);
-  return s[0] === s[s.length - 1] ? f(median(xs)) : `${f(median(xs))} (${f(s[0]!)}-${f(s[s.length - 1]!)})`;
 }
 
 const load = () =>

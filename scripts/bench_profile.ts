@@ -6,6 +6,7 @@
 // nothing of it is built into the application.
 import { existsSync, readFileSync } from 'node:fs';
 import { originalPositionFor, sourceContentFor, TraceMap } from '@jridgewell/trace-mapping';
+import { median } from './bench_figures';
 
 /** The parts of a CPU profile of the DevTools protocol that are read here. */
 export interface CpuProfile {
@@ -145,12 +146,6 @@ export function selfTimes(profile: CpuProfile, origin: string, dist: string): Se
     files.set(w.file, (files.get(w.file) ?? 0) + ms);
   }
   return { functions, files };
-}
-
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
 /** The `n` keys with the largest median over the rounds (a round without a key counts 0). */

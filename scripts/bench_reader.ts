@@ -34,6 +34,7 @@ import type { Readable, Writable } from 'node:stream';
 import { LONG_WEBTOON } from '../dev-backend/reader';
 import { startServer } from '../dev-backend/server';
 import { stableEpisodeId } from '../dev-backend/state';
+import { chromiumPath, median } from './bench_figures';
 import { storedSignIn } from './bench_sign_in';
 
 const DIST = process.env.BENCH_DIST ?? 'dist-demo';
@@ -74,19 +75,7 @@ const devices: Device[] = [
   { name: 'desktop 1280 x 800', width: 1280, height: 800, scale: 1, touch: false, pictureWidth: 732 },
 ];
 
-function chromiumPath(): string {
-  for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (p && existsSync(p)) return p;
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 const percentile = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? 0;

@@ -15,6 +15,7 @@ import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
 import { type Browser, chromium } from '@playwright/test';
 import { type RunningServer, startServer } from '../dev-backend/server';
+import { cell, chromiumPath } from './bench_figures';
 import { storedSignIn } from './bench_sign_in';
 
 const AFTER_DIST = process.env.BENCH_DIST ?? 'dist-demo';
@@ -25,13 +26,6 @@ const PROXY_DELAY_MS = 150;
 /** How long a load may take until the worker is in control. */
 const TIMEOUT = 120_000;
 const HOME_READY = '[data-testid="anasayfa"]';
-
-function chromiumPath(): string {
-  for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (p && existsSync(p)) return p;
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 
 /** A proxy in front of `target` that holds each request for `delayMs` before passing it on. */
 function slowProxy(target: string, delayMs: number): Promise<{ url: string; close(): Promise<void> }> {
@@ -111,17 +105,6 @@ async function firstVisit(browser: Browser, url: string, prefs: Record<string, s
   } finally {
     await context.close();
   }
-}
-
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
-
-function cell(xs: readonly number[]): string {
-  const s = [...xs].sort((a, b) => a - b);
-  return `${median(xs).toFixed(0)} (${s[0]!.toFixed(0)}-${s[s.length - 1]!.toFixed(0)})`;
 }
 
 interface Target {
