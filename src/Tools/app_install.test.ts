@@ -105,6 +105,29 @@ describe('keeping the files of a build', () => {
   });
 });
 
+describe('what is kept of an answer', () => {
+  it('keeps its status and type, never the encoding or length it crossed the network with', async () => {
+    let kept: Response | null = null;
+    const steps: InstallSteps = {
+      copies: async () => [],
+      fetch: async () =>
+        new Response('whole', {
+          headers: { 'content-type': 'text/css', 'content-encoding': 'gzip', 'content-length': '3' },
+        }),
+      keep: async (_, response) => {
+        kept = response;
+      },
+    };
+    await keepFiles([file('/index.css', 'whole')], steps, limits);
+    const response = kept as Response | null;
+    expect(response?.status).toBe(200);
+    expect(response?.headers.get('content-type')).toBe('text/css');
+    expect(response?.headers.has('content-encoding')).toBe(false);
+    expect(response?.headers.has('content-length')).toBe(false);
+    expect(await response?.text()).toBe('whole');
+  });
+});
+
 describe('the check of a whole file', () => {
   it.each([
     ['abc', 'sha256-ungWv48Bz+pBQUDeXa4iI7ADYaOWF3qctBD/YfIAFa0=', true],

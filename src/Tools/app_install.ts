@@ -49,9 +49,16 @@ export async function isWhole(bytes: ArrayBuffer, integrity: string): Promise<bo
   return `sha256-${base64(digest)}` === integrity;
 }
 
-/** A response to keep: the bytes that were checked, under the answer's status and headers. */
+/**
+ * A response to keep: the bytes that were checked, under the answer's status and headers,
+ * less those that describe how it crossed the network (a compressed answer's encoding and
+ * length), which the decoded bytes no longer match.
+ */
 function keptResponse(from: Response, bytes: ArrayBuffer): Response {
-  return new Response(bytes, { status: from.status, statusText: from.statusText, headers: from.headers });
+  const headers = new Headers(from.headers);
+  headers.delete('content-encoding');
+  headers.delete('content-length');
+  return new Response(bytes, { status: from.status, statusText: from.statusText, headers });
 }
 
 /** Asks for one file and reads its body, all within `timeoutMs`; `stop` ends it early. */
