@@ -3,7 +3,7 @@
 // filters; a new search text, type or refresh toggle starts the list again.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useNetworkingBack } from '../Networking/networking_back';
 import { useSystemBack } from '../System/system_backend';
 import { LoadImageNetwork } from '../Tools/image_network';
@@ -127,24 +127,37 @@ function EpisodePair({ entry, isRead }: CardProps) {
   );
 }
 
+/**
+ * A card's cover: a button that opens the series, named with the type and the series it
+ * shows; the type chip stands over it, outside the button, so that the chip's letter does
+ * not run into the button's name.
+ */
+function FeedCover({ entry, children }: { entry: New; children?: ReactNode }) {
+  return (
+    <div className="mg-feed-cover">
+      <button
+        type="button"
+        className="mg-cover"
+        aria-label={coverName(entry.type, entry.serieName)}
+        onClick={() => goOnlineManga(entry.serieName)}
+      >
+        <Cover entry={entry} />
+        {children}
+      </button>
+      <TypeChip type={entry.type} />
+    </div>
+  );
+}
+
 function GridCard({ entry, isRead }: CardProps) {
   return (
     <div className="mg-slot mg-slot-grid" data-testid="feed-card" data-card="grid">
       <article className="mg-card mg-card-grid">
-        <div className="mg-feed-cover">
-          <button
-            type="button"
-            className="mg-cover"
-            aria-label={coverName(entry.type, entry.serieName)}
-            onClick={() => goOnlineManga(entry.serieName)}
-          >
-            <Cover entry={entry} />
-            <span className="mg-cover-strip" data-testid="series-name">
-              {entry.serieName}
-            </span>
-          </button>
-          <TypeChip type={entry.type} />
-        </div>
+        <FeedCover entry={entry}>
+          <span className="mg-cover-strip" data-testid="series-name">
+            {entry.serieName}
+          </span>
+        </FeedCover>
         <div className="mg-eps">
           <EpisodePair entry={entry} isRead={isRead} />
         </div>
@@ -157,17 +170,7 @@ function ListCard({ entry, isRead }: CardProps) {
   return (
     <div className="mg-slot mg-slot-list" data-testid="feed-card" data-card="list">
       <article className="mg-card mg-card-list">
-        <div className="mg-feed-cover">
-          <button
-            type="button"
-            className="mg-cover"
-            aria-label={coverName(entry.type, entry.serieName)}
-            onClick={() => goOnlineManga(entry.serieName)}
-          >
-            <Cover entry={entry} />
-          </button>
-          <TypeChip type={entry.type} />
-        </div>
+        <FeedCover entry={entry} />
         <div className="mg-list-body">
           <button
             type="button"
