@@ -27,6 +27,38 @@ import {
 
 test.use({ serviceWorkers: 'allow' });
 
+/**
+ * Builds the application into `outDir`. Vite refuses a second build of the project while
+ * one runs, and the workers reach this suite's builds side by side, so a build that Vite
+ * refuses for that reason waits its turn and starts again.
+ */
+async function buildInTurn(outDir: string, env: Record<string, string>): Promise<void> {
+  const args = [
+    resolve('node_modules/vite/bin/vite.js'),
+    'build',
+    '--mode',
+    'demo',
+    '--outDir',
+    outDir,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ];
+  const until = Date.now() + 60_000;
+  for (;;) {
+    try {
+      execFileSync(process.execPath, args, { env: { ...process.env, ...env }, stdio: 'pipe' });
+      return;
+    } catch (e) {
+      const said = String((e as { stderr?: Buffer }).stderr ?? '');
+      if (!/Found another Vite build process/.test(said) || Date.now() > until) {
+        throw new Error(`the build into ${outDir} failed:\n${said}`);
+      }
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+}
+
 /** Waits until the worker has kept the build and answers for the page. */
 async function workerReady(page: Page, timeout = 15_000): Promise<void> {
   await expect
@@ -425,24 +457,11 @@ test.describe('with the worker in place', () => {
 
   test.describe('a new build deployed while a tab runs', () => {
     let next = '';
-    test.beforeAll(() => {
+    test.beforeAll(async () => {
+      test.setTimeout(90_000);
       next = mkdtempSync(join(tmpdir(), 'mg-next-build-'));
       // The same application with another slogan: every file that holds or imports it is renamed.
-      execFileSync(
-        process.execPath,
-        [
-          resolve('node_modules/vite/bin/vite.js'),
-          'build',
-          '--mode',
-          'demo',
-          '--outDir',
-          next,
-          '--emptyOutDir',
-          '--logLevel',
-          'warn',
-        ],
-        { env: { ...process.env, VITE_SLOGAN: 'Read Them Anew' }, stdio: 'inherit' },
-      );
+      await buildInTurn(next, { VITE_SLOGAN: 'Read Them Anew' });
     });
     test.afterAll(() => rmSync(next, { recursive: true, force: true }));
 
