@@ -3,7 +3,7 @@
 // what. A reload throws everything away; an answer to a request made before the reload
 // (or after the list is gone) is dropped, so entries of two loads never mix. The user
 // grid pages the same way (`ListPager`).
-import { type NetworkSonuc, type New, typeNames } from '../Tools/my_class';
+import { type NetworkSonuc, type New, typeChipName } from '../Tools/my_class';
 
 /** One page is this long; a shorter page is the last. */
 export const PAGE_SIZE = 12;
@@ -213,11 +213,6 @@ export function wrapWidth(widths: readonly number[], limit: number): number {
 /** A name as one segment of a location: every space written "-", the rest percent-encoded. */
 export function locationName(name: string): string {
   return encodeURIComponent(name.replaceAll(' ', '-'));
-}
-
-/** The name of the type number's chip, or null for a number outside the known types. */
-export function typeChipName(type: number): string | null {
-  return (Number.isInteger(type) && type >= 0 && typeNames[type]) || null;
 }
 
 /**

@@ -7,7 +7,7 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, us
 import { useNetworkingBack } from '../Networking/networking_back';
 import { useSystemBack } from '../System/system_backend';
 import { LoadImageNetwork } from '../Tools/image_network';
-import type { Episode, NetworkSonuc, New } from '../Tools/my_class';
+import { type Episode, type NetworkSonuc, type New, typeChipName } from '../Tools/my_class';
 import { routePush } from '../Tools/rout';
 import {
   coverName,
@@ -16,7 +16,6 @@ import {
   seriesLocation,
   slotAt,
   slotCount,
-  typeChipName,
   wrapWidth,
 } from './home_feed';
 import { useWindowSize } from './home_window';

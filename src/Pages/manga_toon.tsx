@@ -44,7 +44,7 @@ import { useFileSys } from '../System/filesys';
 import { useSystemBack } from '../System/system_backend';
 import { LoadImageNetwork } from '../Tools/image_network';
 import { CubeGrid, Loading } from '../Tools/loading';
-import type { Episode, ImageSource } from '../Tools/my_class';
+import { type Episode, type ImageSource, typeChipName } from '../Tools/my_class';
 import { RestartIcon } from '../Tools/restart_icon';
 import { routePush, useShownAgain } from '../Tools/rout';
 import { shareLocation } from '../Tools/share';
@@ -58,7 +58,6 @@ import {
   statusChipColour,
   timeDiffTo,
   typeChipColour,
-  typeChipName,
 } from './manga_toon_steps';
 import { NotFound } from './not_found_404';
 import './manga_toon.css';

@@ -6,6 +6,7 @@ import {
   type MyDownloadTask,
   NetworkSonuc,
   networkImage,
+  typeChipName,
 } from '../Tools/my_class';
 import { downloadKey } from './episode_downloads';
 import {
@@ -25,7 +26,6 @@ import {
   statusChipColour,
   teamLocation,
   timeDiffTo,
-  typeChipName,
 } from './manga_toon_steps';
 
 const ok = <T>(data: T | null) => new NetworkSonuc<T>(true, false, false, data);

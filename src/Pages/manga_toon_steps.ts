@@ -7,7 +7,6 @@ import type { SeriesArgs, SeriesToggleArgs } from '../Networking/networking_args
 import { ChangeNotifier } from '../System/change_notifier';
 import type { SystemBack } from '../System/system_backend';
 import type { Episode, Mantoon, NetworkSonuc } from '../Tools/my_class';
-import { typeNames } from '../Tools/my_class';
 import { ServerToggle, type ToggleAnswer } from '../Tools/server_toggle';
 import {
   cancelDownload,
@@ -78,11 +77,6 @@ export function timeDiffTo(seconds: number): string {
     if (seconds > unit) return `${Math.floor(seconds / unit)} ${word}`;
   }
   return `${seconds} sec`;
-}
-
-/** The type chip's name, or null for a type number outside the known names. */
-export function typeChipName(type: number): string | null {
-  return (Number.isInteger(type) && type >= 0 ? typeNames[type] : undefined) ?? null;
 }
 
 /** The colour class of a type chip. */

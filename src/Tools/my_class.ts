@@ -271,9 +271,13 @@ export const statusNames: readonly string[] = Object.freeze([
   'Stopped',
 ]);
 
+function nameOrNull(list: readonly string[], n: number): string | null {
+  return (Number.isInteger(n) && n >= 0 ? list[n] : undefined) ?? null;
+}
+
 function nameAt(list: readonly string[], n: number, what: string): string {
-  const name = Number.isInteger(n) && n >= 0 ? list[n] : undefined;
-  if (name === undefined) throw new RangeError(`no ${what} number ${n}`);
+  const name = nameOrNull(list, n);
+  if (name === null) throw new RangeError(`no ${what} number ${n}`);
   return name;
 }
 
@@ -285,6 +289,11 @@ export function genreName(n: number): string {
 /** The type name of number `n`; throws for a number outside 0 to 2. */
 export function typeName(n: number): string {
   return nameAt(typeNames, n, 'type');
+}
+
+/** The name a type chip shows for type number `n`, or null (no chip) for a number outside the known types. */
+export function typeChipName(n: number): string | null {
+  return nameOrNull(typeNames, n);
 }
 
 /** The status name of number `n`; throws for a number outside 0 to 3. */
