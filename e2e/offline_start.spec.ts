@@ -67,11 +67,11 @@ async function workerReady(page: Page, timeout = 15_000): Promise<void> {
 }
 
 /** Signed in on the home page, with the worker holding the build and answering for the page. */
-async function homeWithWorker(page: Page, backend: Backend): Promise<void> {
+async function homeWithWorker(page: Page, backend: Backend, workerTimeout?: number): Promise<void> {
   await signedIn(page, backend);
   await page.goto('/');
   await expect(page.getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
-  await workerReady(page);
+  await workerReady(page, workerTimeout);
 }
 
 /** The length of each copy of a file that the builds' caches hold. */
@@ -174,10 +174,7 @@ test.describe('on a first visit', () => {
       if (byWorker.length === 1) return;
       await route.continue();
     });
-    await signedIn(page, backend);
-    await page.goto('/');
-    await expect(page.getByTestId('anasayfa')).toBeVisible({ timeout: 10_000 });
-    await workerReady(page, 75_000);
+    await homeWithWorker(page, backend, 75_000);
     expect(byWorker).toHaveLength(2);
     const file = new URL(byWorker[0]!).pathname;
     expect(await keptLengths(page, file)).toEqual([readFileSync(resolve(`dist-demo${file}`)).length]);

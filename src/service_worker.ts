@@ -32,8 +32,12 @@ const ASSETS = new URL('assets/', self.registration.scope).href;
 /** The files the install fetches at once: a handful, leaving the page's own requests room. */
 const INSTALL_CONCURRENCY = 4;
 
-/** This build's files, by address. */
-const buildFiles = new Set(build.files.map((f) => new URL(f.url, self.registration.scope).href));
+/** This build's files, by address, with their hashes. */
+const files = build.files.map((f) => ({
+  url: new URL(f.url, self.registration.scope).href,
+  integrity: f.integrity,
+}));
+const buildFiles = new Set(files.map((f) => f.url));
 
 /** The caches that builds left, this one's among them. */
 async function buildCaches(): Promise<string[]> {
@@ -110,7 +114,7 @@ async function keepBuild(): Promise<void> {
   const target = await caches.open(cacheName);
   const older = (await buildCaches()).filter((name) => name !== cacheName);
   await keepFiles(
-    build.files.map((f) => ({ url: new URL(f.url, self.registration.scope).href, integrity: f.integrity })),
+    files,
     {
       copies: async (url) => {
         const found: Response[] = [];
